@@ -1,0 +1,221 @@
+// The phone's facilities behind one contract. `web` implements it in the browser,
+// `memory` in Node for tests. Nothing above this folder touches browser globals.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Millisecond timers and the current time. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+// ---- window manager -------------------------------------------------------
+
+export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none';
+
+/** Offsets inside the phone's window (or inside the parent window for a child). A string is a percentage such as "40%". */
+export interface Geometry {
+  top?: number | string;
+  bottom?: number | string;
+  /** Colour of the window behind the screen (the white strip under a screen on iPhoneX). */
+  background?: string;
+  /** Transparent screens let the screen below show through (the update prompt). */
+  transparent?: boolean;
+}
+
+export interface WindowOptions {
+  geometry?: Geometry;
+  /** Id of the window this one is drawn inside; closed with it. */
+  parent?: string;
+  /** Starts hidden (tab screens are created first, then shown). */
+  hidden?: boolean;
+}
+
+/** What a window shows. `mount` draws into the element the web platform hands over; memory never calls it. */
+export interface WindowContent {
+  mount?(host: unknown): void;
+  unmount?(): void;
+}
+
+/** One drawn layer. The runtime in `common` keeps the screen logic; the window only draws and animates. */
+export interface PhoneWindow {
+  readonly id: string;
+  setContent(content: WindowContent): void;
+  show(animation?: Animation, durationMs?: number): void;
+  hide(): void;
+  close(animation?: Animation): void;
+  setGeometry(geometry: Geometry): void;
+  setEdgeSwipe(enabled: boolean): void;
+  /** Brings an open window (and its children) in front of its siblings. */
+  raise(): void;
+  readonly visible: boolean;
+  /** The element screens render toasts into (web) or nothing (memory). */
+  readonly host: unknown;
+}
+
+export interface WindowManager {
+  create(id: string, options: WindowOptions): PhoneWindow;
+  /** Back key and browser back go here; the runtime answers with the current screen's back rule. */
+  onBack(handler: () => void): void;
+  /** Edge swipe from the left on a window with the gesture on. */
+  onEdgeSwipe(handler: (id: string) => void): void;
+  lockPortrait(): void;
+}
+
+// ---- stores ---------------------------------------------------------------
+
+export interface LocalStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** One protected entry per name, never kept as plain text. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+// ---- network --------------------------------------------------------------
+
+export type Fields = Record<string, string | number | boolean | null | undefined | Json[]>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** URL-encoded form text, JSON text, or nothing for GET. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: string }
+  | { ok: false; reason: 'network' | 'timeout' };
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+export interface UploadFile {
+  name: string;
+  path: string;
+  type: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: UploadFile[];
+}
+
+export interface Uploader {
+  upload(request: UploadRequest): Promise<{ status: number; body: string }>;
+}
+
+export interface ImageCompressor {
+  compress(src: string, dst: string, options: { quality: number; overwrite: boolean }): Promise<{ ok: true; path: string } | { ok: false; message: string }>;
+}
+
+// ---- dialogs --------------------------------------------------------------
+
+/** How long toasts stay; the double-press exit rule relies on the short one. */
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+
+export interface ToastOptions {
+  duration: 'long' | 'short';
+  /** Element of the screen the toast is drawn in (the current screen's host). */
+  host?: unknown;
+}
+
+export interface Dialogs {
+  showWaiting(text?: string, options?: { modal?: boolean }): void;
+  closeWaiting(): void;
+  readonly waitingOpen: boolean;
+  toast(text: string, options: ToastOptions): void;
+  alert(message: string, title?: string): Promise<void>;
+  /** Buttons in the given order; resolves the index tapped, or -1 when dismissed. */
+  confirm(message: string, title: string | undefined, buttons: string[]): Promise<number>;
+  actionSheet(title: string | undefined, items: string[], cancel?: string): Promise<number>;
+  hideKeyboard(): void;
+}
+
+// ---- media, share, payment ------------------------------------------------
+
+export interface MediaPicker {
+  camera(): Promise<string | null>;
+  gallery(options: { max: number; multiple: boolean }): Promise<string[]>;
+  /** A readable address for a picture path (object URL in the browser). */
+  display(path: string): string;
+}
+
+export interface ShareService {
+  id: 'weixin' | 'qq' | string;
+  description: string;
+  nativeClient: boolean;
+}
+
+export interface ShareMessage {
+  href: string;
+  title: string;
+  content: string;
+  thumbs: string[];
+  pictures: string[];
+  scene?: string;
+}
+
+export interface Share {
+  services(): Promise<{ ok: true; services: ShareService[] } | { ok: false; message: string }>;
+  send(serviceId: string, message: ShareMessage): Promise<{ ok: boolean; message?: string }>;
+}
+
+export interface Payment {
+  channels(): Promise<string[]>;
+  /** Hands the server's payment statement to the channel; resolves when the channel reports back. */
+  request(channel: 'wxpay' | 'alipay', statement: string): Promise<{ ok: true } | { ok: false; message: string }>;
+}
+
+// ---- runtime and device ---------------------------------------------------
+
+export interface Runtime {
+  version(): string;
+  quit(): void;
+  background(): void;
+  closeSplash(): void;
+}
+
+export interface Device {
+  model(): string;
+  os(): 'android' | 'ios';
+}
+
+export interface EmbeddedBrowser {
+  /** Draws an outside page inside a window, below `top` px. Only http(s) addresses are ever passed. */
+  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): { close(): void };
+}
+
+export interface AppStore {
+  open(url: string, storePackage?: string): Promise<boolean>;
+}
+
+export interface Platform {
+  clock: Clock;
+  windows: WindowManager;
+  store: LocalStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  uploader: Uploader;
+  compressor: ImageCompressor;
+  dialogs: Dialogs;
+  media: MediaPicker;
+  share: Share;
+  payment: Payment;
+  runtime: Runtime;
+  device: Device;
+  browser: EmbeddedBrowser;
+  appStore: AppStore;
+}
