@@ -27,7 +27,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserFacilities],
       'no-restricted-properties': ['error', ...['localStorage', 'fetch', 'indexedDB', 'document', 'history', 'location'].map((p) => ({ object: 'window', property: p }))],

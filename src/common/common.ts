@@ -1,0 +1,319 @@
+// `common`: the shared services every screen loads — requests, toasts, opening screens,
+// the sweeps and the token probe. One instance per screen; `data` is the user record read
+// when that screen loaded.
+import type { Animation, Fields, Geometry, HttpRequest } from '../platform/types';
+import { readKey, removeKey, userRecord, type UserRecord } from './keys';
+import { isExpired, phone, replace } from './rules';
+import { settings } from './settings';
+import { mergeGuestCart } from './guestCart';
+import type { CreateOptions, Extras, Screen } from './runtime';
+
+export interface Envelope<T = Record<string, unknown>> {
+  code?: number | string;
+  data?: T;
+  resultMsg?: string;
+}
+
+export type Continuation<T> = (answer: Envelope<T>) => void;
+export type Method = 'get' | 'post';
+
+/** Screens whose requests never get the no-network overlay. */
+const FORM_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
+const ACCOUNT_SCREENS = new Set(['login', 'register', 'forget']);
+const JSON_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
+export const TAB_SCREENS = ['home', 'classify', 'special', 'shopping', 'my'] as const;
+const TIMEOUT_MS = 10_000;
+const WAITING_TEXT = '加 载 中..';
+
+/** Encodes a value for a request path. */
+export function pathId(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+export function formBody(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    params.append(name, Array.isArray(value) ? value.join(',') : String(value));
+  }
+  return params.toString();
+}
+
+function decode<T>(body: string): Envelope<T> | undefined {
+  try {
+    const value = JSON.parse(body) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope<T>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class Common {
+  readonly screen: Screen;
+  /** The user record as read when this screen loaded. */
+  data?: UserRecord;
+  readonly phone = phone;
+  readonly replace = replace;
+
+  constructor(screen: Screen) {
+    this.screen = screen;
+  }
+
+  get urls(): string {
+    return settings().urls;
+  }
+
+  get imageUrl(): string {
+    return settings().imageUrl;
+  }
+
+  /** Reads the user record; the link rule and the iOS keyboard rule are installed by the view. */
+  init(): void {
+    this.data = userRecord(this.screen.platform.store);
+  }
+
+  /** A picture the server named, shown through the image base. */
+  img(path: unknown): string {
+    if (typeof path !== 'string' || path === '') return '';
+    if (/^https?:\/\//.test(path)) return path;
+    return this.imageUrl + path.replace(/^\/+/, '');
+  }
+
+  private authHeader(): Record<string, string> {
+    const token = this.data?.token;
+    return typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
+  }
+
+  // ---- requests -------------------------------------------------------
+
+  /** A form request (fields as form body for POST, as query for GET). */
+  ajax<T = Record<string, unknown>>(path: string, fields: Fields, callback: Continuation<T>, swith?: boolean, method?: Method): void {
+    const screen = this.screen;
+    const platform = screen.platform;
+    const generation = screen.generation;
+    const get = (method ?? 'post').toLowerCase() === 'get';
+    const query = formBody(fields);
+    const request: HttpRequest = {
+      method: get ? 'GET' : 'POST',
+      url: this.urls + path + (get && query ? `?${query}` : ''),
+      headers: { ...this.authHeader(), ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }) },
+      body: get ? undefined : query,
+      timeoutMs: TIMEOUT_MS,
+    };
+    // The caller's current step finishes before the request goes out.
+    void Promise.resolve().then(async () => {
+      if (generation !== screen.generation) return;
+      screen.tapsBlocked = true;
+      if (!swith && !screen.app.lookup('toupdate')) platform.dialogs.showWaiting(WAITING_TEXT);
+      const result = await platform.http.send(request);
+      const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
+      const finish = () => {
+        screen.tapsBlocked = false;
+        platform.clock.setTimeout(() => {
+          if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
+        }, 300);
+      };
+      if (generation !== screen.generation) {
+        finish();
+        return;
+      }
+      const run = (task: () => void) => (screen.closed ? task() : screen.enqueue(task));
+      run(() => {
+        if (answer) {
+          if (isExpired(answer) && screen.name !== 'login') this.expiredSweep('form');
+          this.call(callback, answer);
+          this.closeOverlay();
+          platform.dialogs.closeWaiting();
+        } else {
+          screen.tapsBlocked = false;
+          this.toast('网络异常');
+          this.call(callback, {});
+          if (this.failureGoesOn(path, true)) {
+            if (!FORM_OVERLAY_EXEMPT.has(screen.name)) this.openOverlay();
+            platform.dialogs.closeWaiting();
+          }
+        }
+        finish();
+      });
+    });
+  }
+
+  /** A JSON request: holds the whole screen until it completes. */
+  jsonAjax<T = Record<string, unknown>>(path: string, fields: Fields, callback: Continuation<T>, swith?: boolean, method?: Method): void {
+    const screen = this.screen;
+    const platform = screen.platform;
+    const generation = screen.generation;
+    const request: HttpRequest = {
+      method: (method ?? 'post').toLowerCase() === 'get' ? 'GET' : 'POST',
+      url: this.urls + path,
+      headers: { ...this.authHeader(), 'Content-Type': 'application/json;charset=UTF-8' },
+      body: JSON.stringify(fields),
+      timeoutMs: TIMEOUT_MS,
+    };
+    void Promise.resolve().then(async () => {
+      if (generation !== screen.generation) return;
+      screen.tapsBlocked = true;
+      screen.hold();
+      if (!swith) platform.dialogs.showWaiting(WAITING_TEXT);
+      const result = await platform.http.send(request);
+      const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
+      if (generation === screen.generation) {
+        if (answer) {
+          if (isExpired(answer)) this.expiredSweep('json');
+          this.call(callback, answer);
+          this.closeOverlay();
+          platform.dialogs.closeWaiting();
+        } else {
+          screen.tapsBlocked = false;
+          this.call(callback, {});
+          this.toast('网络异常');
+          if (this.failureGoesOn(path, false)) {
+            if (!JSON_OVERLAY_EXEMPT.has(screen.name)) this.openOverlay();
+            platform.dialogs.closeWaiting();
+          }
+        }
+        screen.tapsBlocked = false;
+        screen.release();
+      }
+      platform.clock.setTimeout(() => {
+        if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
+      }, 300);
+    });
+  }
+
+  private call<T>(callback: Continuation<T>, answer: Envelope<T>): void {
+    try {
+      callback(answer);
+    } catch (error) {
+      console.error(`[${this.screen.id}]`, error);
+    }
+  }
+
+  /** The early stops of a failure: the launch screen, the version check, the account screens, an overlay already there. */
+  private failureGoesOn(path: string, form: boolean): boolean {
+    const screen = this.screen;
+    if (screen === screen.app.launch || screen.closed || screen.name === 'noNetwork') return false;
+    if (form && (path === '/p/userhome/getVersion' || ACCOUNT_SCREENS.has(screen.name))) return false;
+    return !screen.app.lookup(overlayId(screen));
+  }
+
+  private openOverlay(): void {
+    const screen = this.screen;
+    screen.app.create({
+      name: 'noNetwork',
+      id: overlayId(screen),
+      parent: screen,
+      extras: { parentId: screen.id },
+      geometry: { top: screen.name === 'specialregion' ? 0 : 44, bottom: 0 },
+      animation: 'none',
+    });
+  }
+
+  private closeOverlay(): void {
+    this.screen.app.lookup(overlayId(this.screen))?.close('none');
+  }
+
+  /** Sign-in expired: forget the user, keep the shell, and ask for a new sign-in. */
+  expiredSweep(variant: 'form' | 'json'): void {
+    const screen = this.screen;
+    const app = screen.app;
+    removeKey(screen.platform.store, 'userData');
+    const kept = (other: Screen) =>
+      other.name === screen.name || other === app.launch || other.id === 'cvindex' || (variant === 'form' && other.id === 'home');
+    for (const other of app.list()) if (!kept(other)) other.close('none');
+    app.fire('cvindex', 'gohome');
+    this.open('login', 'login');
+    if (screen.id !== 'cvindex' && screen.id !== 'home') screen.close();
+  }
+
+  /** Quiet GET of the user summary that forgets a sign-in the server no longer knows. */
+  probe(): void {
+    const platform = this.screen.platform;
+    void platform.http
+      .send({ method: 'GET', url: `${this.urls}/p/userhome`, headers: this.authHeader(), timeoutMs: TIMEOUT_MS })
+      .then((result) => {
+        if (!result.ok) return;
+        const answer = decode(result.body);
+        if (answer && isExpired(answer)) removeKey(platform.store, 'userData');
+      });
+  }
+
+  /** Whether someone is signed in at this moment (read from the store, not the screen's copy). */
+  signedIn(): boolean {
+    return userRecord(this.screen.platform.store) !== undefined;
+  }
+
+  // ---- messages -------------------------------------------------------
+
+  /** The long toast, drawn inside the current screen. */
+  toast(text: string): void {
+    const platform = this.screen.platform;
+    platform.dialogs.toast(text, { duration: 'long', host: this.screen.app.current()?.window.host });
+  }
+
+  /** The platform's short toast. */
+  shortToast(text: string): void {
+    const platform = this.screen.platform;
+    platform.dialogs.toast(text, { duration: 'short', host: this.screen.app.current()?.window.host });
+  }
+
+  // ---- screens --------------------------------------------------------
+
+  /** Opens a screen; one already open under the id comes forward unchanged. */
+  open(address: string, id?: string, parameter?: unknown): Screen {
+    const iphoneX = this.screen.platform.device.model() === 'iPhoneX';
+    const geometry: Geometry | undefined = iphoneX ? { top: 0, bottom: 34, background: '#ffffff' } : undefined;
+    return this.screen.app.open(address, id ?? address, { parameter }, geometry);
+  }
+
+  /** The link rule: a marked element naming a screen opens it with the empty text. */
+  clsopen(name: string | null | undefined): void {
+    if (!name) return;
+    this.open(name, name, '');
+  }
+
+  /** Create-and-show: a new screen with its own geometry, extras and animation. */
+  createAndShow(name: string, options: { id?: string; extras?: Extras; geometry?: Geometry; animation?: Animation; edgeSwipe?: boolean } = {}): Screen {
+    const create: CreateOptions = { name, id: options.id ?? name, extras: options.extras, geometry: options.geometry, animation: options.animation ?? 'none', edgeSwipe: options.edgeSwipe };
+    return this.screen.app.create(create);
+  }
+
+  /** Opens the in-app browser on an outside page; only http(s) addresses open. */
+  openBrowser(url: unknown): void {
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return;
+    const iphoneX = this.screen.platform.device.model() === 'iPhoneX';
+    this.screen.app.open('nesting', 'nesting', { url: url.trim() }, iphoneX ? { top: 0, bottom: 34, background: '#ffffff' } : undefined);
+  }
+
+  fire(target: string, name: string, details?: Record<string, unknown>): void {
+    this.screen.app.fire(target, name, details);
+  }
+
+  /** Return-to-shell sweep: closes everything but the launch screen, the shell, the tabs and the topic region. */
+  sweepToShell(): void {
+    const app = this.screen.app;
+    const kept = new Set<string>(['cvindex', 'specialregion', ...TAB_SCREENS]);
+    for (const other of app.list()) {
+      if (other === app.launch || kept.has(other.id)) continue;
+      other.close('none');
+    }
+    this.screen.close();
+  }
+
+  /** The double-press exit rule with the app moving to the background. */
+  backgroundRule(): void {
+    this.screen.exitRule(() => this.screen.platform.runtime.background());
+  }
+
+  /** Moves the guest cart into the server cart (run by the tab shell). */
+  local(): void {
+    mergeGuestCart(this);
+  }
+
+  /** Reads a key holding the remembered sign-in name etc. */
+  read = <K extends Parameters<typeof readKey>[1]>(key: K) => readKey(this.screen.platform.store, key);
+}
+
+export function overlayId(screen: Screen): string {
+  return `noNetwork${screen.id}`;
+}

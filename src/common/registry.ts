@@ -1,0 +1,34 @@
+// Page name → screen module, each imported lazily so every screen is its own chunk.
+import type { Registry } from './runtime';
+
+const placeholder = {
+  model: () => import('./placeholder'),
+  view: () => import('./ui/Placeholder.vue'),
+};
+
+export const registry: Registry = {
+  placeholder,
+  // launch and tab shell
+  index: placeholder,
+  cvindex: placeholder,
+  advertisement: placeholder,
+  toupdate: placeholder,
+  // tab screens
+  home: placeholder,
+  classify: placeholder,
+  special: placeholder,
+  shopping: placeholder,
+  my: placeholder,
+  // masks
+  noNetwork: { model: () => import('../mask/noNetwork'), view: () => import('../mask/noNetwork.vue') },
+  nesting: { model: () => import('../mask/nesting'), view: () => import('../mask/nesting.vue') },
+  clsaddcart: placeholder,
+  // account
+  login: placeholder,
+  register: placeholder,
+  forget: placeholder,
+  userManual: placeholder,
+  // runtime demo
+  demoFirst: { model: () => import('../demo/demoScreen'), view: () => import('../demo/demoScreen.vue') },
+  demoSecond: { model: () => import('../demo/demoScreen'), view: () => import('../demo/demoScreen.vue') },
+};

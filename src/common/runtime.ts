@@ -1,0 +1,481 @@
+// The screen runtime: screens with ids, extras, geometry and parents, each running its
+// taps, timers, answers and events one at a time.
+import { createApp, type Component, type App as VueApp } from 'vue';
+import { TOAST_SHORT_MS as TOAST_SHORT, type Animation, type Geometry, type Platform, type PhoneWindow } from '../platform/types';
+import { Common } from './common';
+
+export interface Extras {
+  parameter?: unknown;
+  preload?: unknown;
+  preate?: unknown;
+  url?: string;
+  shopId?: unknown;
+  parentId?: string;
+}
+
+export type EventHandler = (details?: Record<string, unknown>) => void;
+
+/** What a screen module builds: its state as plain fields plus these optional hooks. */
+export interface ScreenModel {
+  /** Runs as the first task of the screen, at creation and after every reload. */
+  start?(): void;
+  /** The back key; without it the screen closes. */
+  back?(): void;
+  /** Screen events by name. */
+  events?: Record<string, EventHandler>;
+  /** Runs when the screen closes or reloads. */
+  stop?(): void;
+}
+
+export interface ScreenModule<M extends ScreenModel = ScreenModel> {
+  create(screen: Screen): M;
+}
+
+export function defineScreen<M extends ScreenModel>(create: (screen: Screen) => M): ScreenModule<M> {
+  return { create };
+}
+
+export interface ScreenEntry {
+  model: () => Promise<{ default: ScreenModule }>;
+  view?: () => Promise<{ default: Component }>;
+}
+
+export type Registry = Record<string, ScreenEntry>;
+
+export interface CreateOptions {
+  name: string;
+  id?: string;
+  extras?: Extras;
+  geometry?: Geometry;
+  parent?: Screen;
+  animation?: Animation;
+  durationMs?: number;
+  /** Created but not shown (tab screens are shown by the tab shell). */
+  hidden?: boolean;
+  edgeSwipe?: boolean;
+}
+
+type Task = () => void;
+
+export class Screen {
+  readonly app: App;
+  readonly id: string;
+  readonly name: string;
+  readonly extras: Readonly<Extras>;
+  readonly parent?: Screen;
+  readonly children: Screen[] = [];
+  readonly window: PhoneWindow;
+  common: Common;
+  model?: ScreenModel;
+  closed = false;
+  /** Raised by every reload, so that answers meant for the old page are dropped. */
+  generation = 0;
+  /** A pending form request drops taps. */
+  tapsBlocked = false;
+  /** Geometry the screen was created with (recorded for tests and the overlay rule). */
+  readonly geometry: Geometry;
+  edgeSwipe: boolean;
+
+  private queue: Task[] = [];
+  private holds = 0;
+  private draining = false;
+  private ready = false;
+  private timers = new Set<number>();
+  private view?: VueApp;
+  private exitToastAt = -Infinity;
+
+  constructor(app: App, options: CreateOptions) {
+    this.app = app;
+    this.name = options.name;
+    this.id = options.id ?? options.name;
+    this.extras = { ...(options.extras ?? {}) };
+    this.parent = options.parent;
+    this.geometry = options.geometry ?? {};
+    this.edgeSwipe = options.edgeSwipe ?? true;
+    this.window = app.platform.windows.create(this.id, {
+      geometry: options.geometry,
+      parent: options.parent?.id,
+      hidden: true,
+    });
+    this.window.setEdgeSwipe(this.edgeSwipe);
+    this.common = new Common(this);
+  }
+
+  get platform(): Platform {
+    return this.app.platform;
+  }
+
+  get visible(): boolean {
+    return !this.closed && this.window.visible;
+  }
+
+  // ---- sequence -------------------------------------------------------
+
+  /** Queues a task in this screen's sequence. */
+  enqueue(task: Task): void {
+    if (this.closed) return;
+    this.queue.push(task);
+    this.drain();
+  }
+
+  /** A tap: dropped while a request blocks the screen. */
+  tap(task: Task): void {
+    if (this.closed || this.tapsBlocked || this.holds > 0) return;
+    this.enqueue(task);
+  }
+
+  /** A JSON request holds the whole sequence until it completes. */
+  hold(): void {
+    this.holds++;
+  }
+
+  release(): void {
+    if (this.holds > 0) this.holds--;
+    this.drain();
+  }
+
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  private drain(): void {
+    if (this.draining || !this.ready) return;
+    this.draining = true;
+    try {
+      while (this.queue.length > 0 && this.holds === 0 && !this.closed) {
+        const task = this.queue.shift()!;
+        try {
+          task();
+        } catch (error) {
+          console.error(`[${this.id}]`, error);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Wraps a model's actions so that a view's taps go through the sequence. */
+  actions<T extends object>(model: T): T {
+    return new Proxy(model, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key, target) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => this.tap(() => (value as (...a: unknown[]) => unknown).apply(target, args));
+      },
+    });
+  }
+
+  // ---- timers ---------------------------------------------------------
+
+  setTimeout(fn: Task, ms: number): number {
+    const clock = this.platform.clock;
+    const generation = this.generation;
+    const handle = clock.setTimeout(() => {
+      this.timers.delete(handle);
+      if (generation === this.generation) this.enqueue(fn);
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  clearTimeout(handle: number | undefined): void {
+    if (handle === undefined) return;
+    this.platform.clock.clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+
+  /** Calls fn every ms until the returned stop is called or the screen ends. */
+  every(ms: number, fn: Task): () => void {
+    let handle: number | undefined;
+    let stopped = false;
+    const tick = () => {
+      if (stopped) return;
+      handle = this.setTimeout(() => {
+        if (stopped) return;
+        fn();
+        tick();
+      }, ms);
+    };
+    tick();
+    return () => {
+      stopped = true;
+      this.clearTimeout(handle);
+    };
+  }
+
+  private clearTimers(): void {
+    for (const handle of this.timers) this.platform.clock.clearTimeout(handle);
+    this.timers.clear();
+  }
+
+  // ---- life -----------------------------------------------------------
+
+  /** Builds the page (at creation and on reload). */
+  async load(): Promise<void> {
+    const generation = this.generation;
+    const module = await this.app.loadModel(this.name);
+    if (this.closed || generation !== this.generation) return;
+    this.common = new Common(this);
+    this.common.init();
+    const model = module.create(this);
+    this.model = model;
+    if (this.app.views) await this.mountView(model, generation);
+    if (this.closed || generation !== this.generation) return;
+    this.ready = true;
+    this.queue.unshift(() => model.start?.());
+    this.drain();
+  }
+
+  private async mountView(model: ScreenModel, generation: number): Promise<void> {
+    const View = await this.app.loadView(this.name);
+    if (!View || this.closed || generation !== this.generation) return;
+    this.window.setContent({
+      mount: (host) => {
+        const element = host as HTMLElement;
+        this.view = createApp(View, { model, screen: this });
+        this.view.mount(element);
+        this.installConventions(element);
+      },
+      unmount: () => {
+        this.view?.unmount();
+        this.view = undefined;
+      },
+    });
+  }
+
+  /** The link rule and, on iOS, the keyboard closing on any tap. */
+  private installConventions(element: HTMLElement): void {
+    if ((element as { __conventions?: boolean }).__conventions) return;
+    (element as { __conventions?: boolean }).__conventions = true;
+    element.addEventListener('click', (event) => {
+      const target = event.target as HTMLElement | null;
+      const link = target?.closest?.('[data-link]') as HTMLElement | null;
+      if (link && element.contains(link)) {
+        const name = link.getAttribute('data-link') ?? '';
+        this.tap(() => this.common.clsopen(name));
+      }
+    });
+    if (this.platform.device.os() === 'ios') {
+      element.addEventListener('touchstart', (event) => {
+        const target = event.target as HTMLElement | null;
+        const tag = target?.tagName;
+        if (tag !== 'INPUT' && tag !== 'TEXTAREA') this.platform.dialogs.hideKeyboard();
+      });
+    }
+  }
+
+  show(animation: Animation = 'none', durationMs?: number): void {
+    if (this.closed) return;
+    this.window.show(animation, durationMs);
+  }
+
+  hide(): void {
+    if (this.closed) return;
+    this.window.hide();
+  }
+
+  /** Starts the page again from scratch with the same extras. */
+  reload(): void {
+    if (this.closed) return;
+    this.teardown();
+    this.window.setContent({});
+    this.app.track(this.load());
+  }
+
+  private teardown(): void {
+    this.generation++;
+    this.ready = false;
+    this.queue = [];
+    this.holds = 0;
+    this.tapsBlocked = false;
+    this.clearTimers();
+    try {
+      this.model?.stop?.();
+    } catch (error) {
+      console.error(error);
+    }
+    this.model = undefined;
+  }
+
+  close(animation: Animation = 'slide-in-right'): void {
+    if (this.closed) return;
+    for (const child of [...this.children]) child.close('none');
+    this.teardown();
+    this.closed = true;
+    this.window.close(animation);
+    this.app.forget(this);
+  }
+
+  /** The back key on this screen. */
+  back(): void {
+    this.enqueue(() => {
+      if (this.model?.back) this.model.back();
+      else this.close();
+    });
+  }
+
+  /** The double-press exit rule: the second press within the short toast's life exits. */
+  exitRule(exit: () => void): void {
+    const now = this.platform.clock.now();
+    if (now - this.exitToastAt < TOAST_SHORT) {
+      this.exitToastAt = -Infinity;
+      exit();
+      return;
+    }
+    this.exitToastAt = now;
+    this.common.shortToast('再按一次返回键退出');
+  }
+
+  fire(targetId: string, name: string, details?: Record<string, unknown>): void {
+    this.app.fire(targetId, name, details);
+  }
+
+  /** Receives a screen event in this screen's sequence. */
+  deliver(name: string, details?: Record<string, unknown>): void {
+    this.enqueue(() => this.model?.events?.[name]?.(details));
+  }
+}
+
+
+export interface AppOptions {
+  platform: Platform;
+  registry: Registry;
+  /** Mount views (the browser); tests in Node run models only. */
+  views?: boolean;
+  /** A screen for names the registry does not know yet. */
+  fallback?: string;
+}
+
+export class App {
+  readonly platform: Platform;
+  readonly registry: Registry;
+  readonly views: boolean;
+  launch?: Screen;
+  /** Top-level screens in stacking order (children are kept by their parents). */
+  private stack: Screen[] = [];
+  private byId = new Map<string, Screen>();
+  private fallback?: string;
+  private loads = new Set<Promise<unknown>>();
+
+  constructor(options: AppOptions) {
+    this.platform = options.platform;
+    this.registry = options.registry;
+    this.views = options.views ?? false;
+    this.fallback = options.fallback;
+    this.platform.windows.onBack(() => this.back());
+    this.platform.windows.onEdgeSwipe((id) => {
+      const screen = this.lookup(id);
+      if (screen?.edgeSwipe) screen.close();
+    });
+  }
+
+  /** Starts the app on its launch screen. */
+  start(name = 'index'): Screen {
+    const screen = this.create({ name, id: name, animation: 'none' });
+    this.launch = screen;
+    return screen;
+  }
+
+  async loadModel(name: string): Promise<ScreenModule> {
+    const entry = this.registry[name] ?? (this.fallback ? this.registry[this.fallback] : undefined);
+    if (!entry) throw new Error(`no screen named ${name}`);
+    return (await entry.model()).default;
+  }
+
+  async loadView(name: string): Promise<Component | undefined> {
+    const entry = this.registry[name] ?? (this.fallback ? this.registry[this.fallback] : undefined);
+    return entry?.view ? (await entry.view()).default : undefined;
+  }
+
+  /** Create-and-show: always a new screen; one still open under the same id gives way. */
+  create(options: CreateOptions): Screen {
+    const id = options.id ?? options.name;
+    this.byId.get(id)?.close('none');
+    const screen = new Screen(this, { ...options, id });
+    this.byId.set(id, screen);
+    if (screen.parent) screen.parent.children.push(screen);
+    else this.stack.push(screen);
+    if (!options.hidden) screen.show(options.animation ?? 'none', options.durationMs);
+    this.track(screen.load());
+    return screen;
+  }
+
+  /** Keeps a screen load in view so tests can wait for it. */
+  track(load: Promise<void>): void {
+    const tracked = load.catch((error) => console.error(error)).finally(() => this.loads.delete(tracked));
+    this.loads.add(tracked);
+  }
+
+  /** Resolves once every screen load started so far has finished. */
+  async whenLoaded(): Promise<void> {
+    while (this.loads.size > 0) await Promise.all([...this.loads]);
+  }
+
+  /** Opens a screen unless one with the id is open, which then comes to the front unchanged. */
+  open(name: string, id: string, extras: Extras, geometry?: Geometry, animation: Animation = 'slide-in-right'): Screen {
+    const existing = this.lookup(id);
+    if (existing) {
+      this.raise(existing);
+      existing.show('none');
+      return existing;
+    }
+    return this.create({ name, id, extras, geometry, animation });
+  }
+
+  raise(screen: Screen): void {
+    const list = screen.parent ? screen.parent.children : this.stack;
+    const index = list.indexOf(screen);
+    if (index >= 0) {
+      list.splice(index, 1);
+      list.push(screen);
+    }
+    screen.window.raise();
+  }
+
+  lookup(id: string): Screen | undefined {
+    const screen = this.byId.get(id);
+    return screen && !screen.closed ? screen : undefined;
+  }
+
+  /** Every open screen, parents before their children, in stacking order. */
+  list(): Screen[] {
+    const out: Screen[] = [];
+    const walk = (screens: Screen[]) => {
+      for (const screen of screens) {
+        if (screen.closed) continue;
+        out.push(screen);
+        walk(screen.children);
+      }
+    };
+    walk(this.stack);
+    return out;
+  }
+
+  /** The screen the back key belongs to: the deepest visible screen on top. */
+  current(): Screen | undefined {
+    const top = (screens: Screen[]): Screen | undefined => {
+      for (let i = screens.length - 1; i >= 0; i--) {
+        const screen = screens[i];
+        if (screen.visible) return top(screen.children) ?? screen;
+      }
+      return undefined;
+    };
+    return top(this.stack);
+  }
+
+  back(): void {
+    this.current()?.back();
+  }
+
+  fire(targetId: string, name: string, details?: Record<string, unknown>): void {
+    this.lookup(targetId)?.deliver(name, details);
+  }
+
+  forget(screen: Screen): void {
+    if (this.byId.get(screen.id) === screen) this.byId.delete(screen.id);
+    const list = screen.parent ? screen.parent.children : this.stack;
+    const index = list.indexOf(screen);
+    if (index >= 0) list.splice(index, 1);
+  }
+}
