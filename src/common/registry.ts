@@ -15,7 +15,7 @@ export const registry: Registry = {
   toupdate: placeholder,
   // tab screens
   home: placeholder,
-  classify: placeholder,
+  classify: { model: () => import('../home/classify'), view: () => import('../home/classify.vue') },
   special: placeholder,
   shopping: placeholder,
   my: placeholder,
