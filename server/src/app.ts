@@ -1,0 +1,145 @@
+// Builds the mall: the database (created and seeded on first use), the API on the main instance and the image server.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
+import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
+import { openDatabase, type DB } from './db/database.ts';
+import { isSeeded, seedMall } from './db/seed.ts';
+import { createMall, type Mall } from './mall.ts';
+import { createAuth } from './auth.ts';
+import { expired, NotSignedIn, Refusal, refused } from './envelope.ts';
+import { createCatalogue, type Ctx } from './routes/context.ts';
+import { indexRoutes } from './routes/index.ts';
+import { userhomeRoutes } from './routes/userhome.ts';
+import { categoryRoutes } from './routes/category.ts';
+import { productRoutes } from './routes/product.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopCartRoutes } from './routes/shopCart.ts';
+import { userCoreRoutes } from './routes/userCore.ts';
+import { userCenterRoutes } from './routes/userCenter.ts';
+import { createSms } from './dev/sms.ts';
+import { devPages, sitePages } from './dev/pages.ts';
+import { createStatic } from './static.ts';
+
+export const API_PREFIX = '/app';
+const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions extends Partial<MallConfig> {
+  /** A clock for tests (milliseconds). */
+  now?: () => number;
+}
+
+export interface MallApp {
+  api: FastifyInstance;
+  images: FastifyInstance;
+  mall: Mall;
+  db: DB;
+  config: MallConfig;
+  /** Whether this build created and seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export function photoDir(dataDir: string): string {
+  return join(dataDir, 'photos');
+}
+
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    if (error instanceof NotSignedIn) return reply.code(200).send(expired());
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(200).send(refused('请求内容过大'));
+    if (status < 500) return reply.code(200).send(refused('请求格式不正确'));
+    // Only the kind of fault is logged: bodies and headers may carry secrets.
+    console.error(`[mall] ${_req.method} ${_req.routeOptions.url ?? ''}: ${error.name}: ${error.message}`);
+    return reply.code(500).send(refused('服务器繁忙，请稍后再试'));
+  });
+}
+
+export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
+  const { now = Date.now, ...overrides } = options;
+  const config: MallConfig = { ...configFromEnv(), ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) };
+  const db = openDatabase(config.dataDir);
+  let seeded = false;
+  if (!isSeeded(db)) {
+    seedMall(db, {
+      photoDir: photoDir(config.dataDir),
+      demoPhone: config.demoPhone,
+      demoPassword: config.demoPassword,
+      demoPayPassword: config.demoPayPassword,
+      splash: config.splash,
+    });
+    seeded = true;
+  } else if (!config.splash) {
+    db.prepare("UPDATE meta SET value = '0' WHERE key = 'splash'").run();
+  }
+  const mall = createMall(db, config, now);
+  const ctx: Ctx = { mall, auth: createAuth(mall), catalogue: createCatalogue(mall) };
+  const sms = createSms(mall);
+
+  const api = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 } });
+  await api.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['auth', 'content-type'],
+    maxAge: 600,
+  });
+  await api.register(formbody, { bodyLimit: BODY_LIMIT });
+  answerErrors(api);
+  await api.register(
+    async (scope) => {
+      indexRoutes(scope, ctx);
+      userhomeRoutes(scope, ctx);
+      categoryRoutes(scope, ctx);
+      productRoutes(scope, ctx);
+      searchRoutes(scope, ctx);
+      shopCartRoutes(scope, ctx);
+      userCoreRoutes(scope, ctx, sms);
+      userCenterRoutes(scope, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  sitePages(api);
+  if (config.dev) devPages(api, mall, sms);
+
+  const files = createStatic(config.distDir, (req) => mall.imageBase(req));
+  api.setNotFoundHandler(async (req, reply) => {
+    if (req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(refused('接口不存在'));
+    if ((req.method === 'GET' || req.method === 'HEAD') && (await files.serve(req, reply))) return reply;
+    if (req.url === '/' && !files.available()) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Corvela店配商城</title><p>参考商城服务器已启动。客户端尚未构建：运行 <code>npm run build</code> 后刷新。开发工具见 <a href="/dev/">/dev/</a>。</p>');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const images = Fastify({ logger: false });
+  await images.register(fastifyStatic, {
+    root: photoDir(config.dataDir),
+    prefix: IMAGE_PATH,
+    maxAge: '1d',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('access-control-allow-origin', '*'),
+  });
+  images.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+
+  return {
+    api,
+    images,
+    mall,
+    db,
+    config,
+    seeded,
+    async close() {
+      await Promise.allSettled([api.close(), images.close()]);
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+// Starts the whole mall on its two ports; the browser tests and `npm start` use this.
+import { buildMall } from './app.ts';
+import { IMAGE_PATH } from './config.ts';
+
+export interface StartOptions {
+  port?: number;
+  imagePort?: number;
+  host?: string;
+  dataDir?: string;
+  distDir?: string;
+  quiet?: boolean;
+}
+
+export interface RunningMall {
+  url: string;
+  imageBase: string;
+  port: number;
+  imagePort: number;
+  demo: { phone: string; password: string };
+  close(): Promise<void>;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startMall(options: StartOptions = {}): Promise<RunningMall> {
+  const started = Date.now();
+  const app = await buildMall({
+    port: options.port,
+    imagePort: options.imagePort,
+    host: options.host,
+    dataDir: options.dataDir,
+    distDir: options.distDir,
+  });
+  const { config } = app;
+  try {
+    await app.images.listen({ port: config.imagePort, host: config.host });
+    const imagePort = (app.images.server.address() as { port: number }).port;
+    app.mall.imagePort = imagePort;
+    await app.api.listen({ port: config.port, host: config.host });
+    const port = (app.api.server.address() as { port: number }).port;
+    const host = displayHost(config.host);
+    const running: RunningMall = {
+      url: `http://${host}:${port}`,
+      imageBase: config.imageBase || `http://${host}:${imagePort}${IMAGE_PATH}`,
+      port,
+      imagePort,
+      demo: { phone: config.demoPhone, password: config.demoPassword },
+      close: () => app.close(),
+    };
+    if (!options.quiet) {
+      console.log(`Corvela店配商城 reference server${app.seeded ? ` (new demo mall seeded in ${Date.now() - started} ms)` : ''}`);
+      console.log(`  app         ${running.url}/`);
+      console.log(`  phone shell ${running.url}/shell/`);
+      console.log(`  API         ${running.url}/app`);
+      console.log(`  images      ${running.imageBase}`);
+      if (config.dev) console.log(`  dev tools   ${running.url}/dev/  (SMS outbox: ${running.url}/dev/sms)`);
+      console.log(`  data        ${config.dataDir}`);
+      console.log(`  demo user   phone ${config.demoPhone}  password ${config.demoPassword}`);
+    }
+    return running;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}

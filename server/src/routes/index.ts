@@ -1,0 +1,34 @@
+// "/index/": the launch advertisement, the home page and the hot search words.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope.ts';
+import type { Ctx } from './context.ts';
+
+export function indexRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx): void {
+  const db = mall.db;
+  const content = db.prepare('SELECT json FROM content WHERE key = ?').pluck();
+  const meta = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const hotWords = db.prepare('SELECT word FROM hot_words ORDER BY sort').pluck();
+  const cartCount = db.prepare('SELECT COALESCE(SUM(count), 0) FROM baskets WHERE user_id = ?').pluck();
+
+  // The home page is edited as a whole and changes only by a new seed: parse it once.
+  let home: { text: string; likes: number[] } | null = null;
+  const homeContent = () =>
+    (home ??= { text: (content.get('home') as string) ?? '{}', likes: JSON.parse((content.get('likes') as string) ?? '[]') as number[] });
+
+  app.get('/index/getImgs', async (req) => {
+    if (meta.get('splash') !== '1') return ok({ imgs: [] });
+    const text = (content.get('splash') as string | undefined) ?? '{"imgs":[]}';
+    return ok(JSON.parse(text.replaceAll('{{origin}}', mall.origin(req))));
+  });
+
+  app.get('/index/getData', async (req) => {
+    const userId = auth.optional(req);
+    const { text, likes } = homeContent();
+    const data = JSON.parse(text.replaceAll('{{origin}}', mall.origin(req))) as Record<string, unknown>;
+    data.likes = catalogue.rows(likes).map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));
+    data.cartCount = userId === null ? 0 : (cartCount.get(userId) as number);
+    return ok(data);
+  });
+
+  app.get('/index/getHotsearch', async () => ok({ hotwords: hotWords.all() as string[] }));
+}

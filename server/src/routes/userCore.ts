@@ -1,0 +1,107 @@
+// "/userCore/": sign-in, SMS codes, registration, password reset and sign-out.
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../envelope.ts';
+import { hashSecret, verifySecret, DUMMY_HASH } from '../security.ts';
+import { parse, z } from '../validate.ts';
+import type { Sms } from '../dev/sms.ts';
+import type { UserRow } from '../auth.ts';
+import type { Ctx } from './context.ts';
+
+/** Eleven-digit mainland mobile numbers of the prefixes the mall accepts. */
+export const PHONE = /^(?:13\d|14[579]|15[0-35-9]|17[0135678]|18\d)\d{8}$/;
+
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const LOGIN_MAX_FAILURES = 5;
+const DEFAULT_AVATAR = 'avatar/a2.png';
+
+const phone = z.string().regex(PHONE);
+const secret = z.string().min(1).max(64).refine((s) => s.trim().length > 0);
+
+export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
+  const db = mall.db;
+  const byPhone = db.prepare('SELECT id, phone, shop_name, nick_name, head_img, vip, password_hash FROM users WHERE phone = ?');
+  const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?').pluck();
+  const fail = db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE phone = ? OR at <= ?');
+  const insertUser = db.prepare(
+    'INSERT INTO users (phone, shop_name, nick_name, head_img, vip, password_hash, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+
+  const record = (u: UserRow, token: string) => ({
+    token,
+    userId: u.id,
+    userName: u.phone,
+    mobile: u.phone,
+    nickName: u.nick_name,
+    shopName: u.shop_name,
+    headImg: u.head_img,
+    vip: u.vip,
+  });
+
+  app.post('/userCore/userLogin', async (req) => {
+    const input = parse(z.object({ userName: z.string().max(64), password: z.string().max(64) }), req.body, '账号或密码错误');
+    const name = input.userName.trim();
+    if (!name) throw new Refusal('账号不能为空');
+    if (!input.password.trim()) throw new Refusal('密码不能为空');
+    const now = mall.now();
+    if ((failures.get(name, now - LOGIN_WINDOW_MS) as number) >= LOGIN_MAX_FAILURES) {
+      throw new Refusal('登录失败次数过多，请15分钟后再试');
+    }
+    const user = byPhone.get(name) as (UserRow & { password_hash: string }) | undefined;
+    // Unknown numbers cost the same hash as known ones and get the same answer.
+    const good = await verifySecret(input.password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !good) {
+      fail.run(name, mall.now());
+      throw new Refusal('账号或密码错误');
+    }
+    clearFailures.run(name, now - LOGIN_WINDOW_MS);
+    return ok(record(user, auth.issue(user.id)));
+  });
+
+  app.post('/userCore/sendSMSCode', async (req) => {
+    const { mobile } = parse(z.object({ mobile: phone }), req.body, '请输入正确的手机号码');
+    sms.send(mobile);
+    return ok(null);
+  });
+
+  app.post('/userCore/userReg', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const shopName = parse(z.string().max(50).refine((s) => s.trim().length > 0), body.shopName, '请输入您的姓名或公司名');
+    const mobile = parse(phone, body.phone, '请输入正确的手机号码');
+    const code = parse(z.string().max(12).refine((s) => s.trim().length > 0), body.mobileCode, '验证码不能为空');
+    const password = parse(secret, body.password, '密码不能为空');
+    if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
+    if (byPhone.get(mobile)) throw new Refusal('该手机号已注册');
+    const hash = await hashSecret(password);
+    let userId: number;
+    try {
+      userId = Number(insertUser.run(mobile, shopName.trim(), shopName.trim(), DEFAULT_AVATAR, hash, mall.now()).lastInsertRowid);
+    } catch {
+      throw new Refusal('该手机号已注册');
+    }
+    const user = byPhone.get(mobile) as UserRow;
+    return ok(record(user, auth.issue(userId)));
+  });
+
+  app.post('/userCore/changePwd', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const mobile = parse(phone, body.mobile, '请输入正确的手机号码');
+    const code = parse(z.string().max(12).refine((s) => s.trim().length > 0), body.code, '验证码不能为空');
+    const password = parse(secret, body.newPwd, '密码不能为空');
+    if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
+    // Only someone holding the number's fresh code gets this far, so saying it is unknown reveals nothing new.
+    const user = byPhone.get(mobile) as UserRow | undefined;
+    if (!user) throw new Refusal('该手机号未注册');
+    setPassword.run(await hashSecret(password), user.id);
+    auth.revokeAll(user.id);
+    clearFailures.run(mobile, 0);
+    return ok(null);
+  });
+
+  // Sign-out always succeeds: the phone forgets the user whatever the answer, so a stale token is no error here.
+  app.post('/userCore/loginOut', async (req) => {
+    auth.revoke(req);
+    return ok(null);
+  });
+}
