@@ -10,6 +10,7 @@ export interface UserRecord {
 export interface KeyTypes {
   userData: UserRecord;
   shopPingCar: unknown[];
+  shopPingCarMerge: unknown[];
   seachHistory: string[];
   shopSeachHistory: string[];
   userMyName: Record<string, unknown>;
