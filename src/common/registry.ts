@@ -22,12 +22,12 @@ export const registry: Registry = {
   // masks
   noNetwork: { model: () => import('../mask/noNetwork'), view: () => import('../mask/noNetwork.vue') },
   nesting: { model: () => import('../mask/nesting'), view: () => import('../mask/nesting.vue') },
-  clsaddcart: placeholder,
+  clsaddcart: { model: () => import('../mask/clsaddcart'), view: () => import('../mask/clsaddcart.vue') },
   // account
-  login: placeholder,
-  register: placeholder,
-  forget: placeholder,
-  userManual: placeholder,
+  login: { model: () => import('../login/login'), view: () => import('../login/login.vue') },
+  register: { model: () => import('../login/register'), view: () => import('../login/register.vue') },
+  forget: { model: () => import('../login/forget'), view: () => import('../login/forget.vue') },
+  userManual: { model: () => import('../login/userManual'), view: () => import('../login/userManual.vue') },
   // runtime demo
   demoFirst: { model: () => import('../demo/demoScreen'), view: () => import('../demo/demoScreen.vue') },
   demoSecond: { model: () => import('../demo/demoScreen'), view: () => import('../demo/demoScreen.vue') },
