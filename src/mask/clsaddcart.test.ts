@@ -111,7 +111,7 @@ describe('opening', () => {
     t.phone.server.on('*', /.*/, { code: 1, data: {} });
     t.app.create({ name: 'clsaddcart', extras: { preload: 42 }, geometry: { top: '40%' } });
     await t.phone.settle();
-    expect(t.phone.windows.get('clsaddcart')!.geometry).toMatchObject({ top: '40%', bottom: 34 });
+    expect(t.phone.windows.get('clsaddcart')!.geometry).toEqual({ top: '40%', bottom: 34 });
   });
 });
 
@@ -272,13 +272,13 @@ describe('keyboard', () => {
     const { t, sheet } = await setup({ model: 'iPhoneX' });
     const window = t.phone.windows.get('clsaddcart')!;
     sheet.fieldFocus();
-    expect(window.geometry).toMatchObject({ top: 0, bottom: 34 });
+    expect(window.geometry).toEqual({ top: 0, bottom: 34 });
     sheet.fieldBlur();
     sheet.fieldFocus(); // the next field: stays raised
     await t.phone.advance(300);
-    expect(window.geometry).toMatchObject({ top: 0, bottom: 34 });
+    expect(window.geometry).toEqual({ top: 0, bottom: 34 });
     sheet.fieldBlur();
     await t.phone.advance(300);
-    expect([window.geometry, sheet.raised]).toEqual([{ top: '40%', bottom: 34, transparent: true }, false]);
+    expect([window.geometry, sheet.raised]).toEqual([{ top: '40%', bottom: 34 }, false]);
   });
 });

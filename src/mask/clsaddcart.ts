@@ -32,8 +32,7 @@ export default defineScreen((screen) => {
   const prodId = screen.extras.preload as Id;
   const steps = stepper((text) => common.toast(text));
   const iphoneX = screen.platform.device.model() === 'iPhoneX';
-  // Transparent, so the sheet's rounded top shows the dimmed screen behind it.
-  const resting: Geometry = { ...screen.geometry, ...(iphoneX ? { bottom: 34 } : {}), transparent: true };
+  const resting: Geometry = { ...screen.geometry, ...(iphoneX ? { bottom: 34 } : {}) };
   let lowering: number | undefined;
   let sending = false;
 
@@ -48,7 +47,7 @@ export default defineScreen((screen) => {
     raised: false,
 
     start() {
-      screen.window.setGeometry(resting);
+      if (iphoneX && screen.geometry.bottom !== 34) screen.window.setGeometry(resting);
       common.probe();
       common.ajax<{ prod?: ProductRecord }>(
         '/category/classifyProDetail/' + pathId(prodId),
