@@ -1,0 +1,116 @@
+// The waiting indicator, toasts and dialogs. Vant arrives in two lazy chunks (toasts, then
+// the dialog kit) so that the first page carries neither.
+import { TOAST_LONG_MS, TOAST_SHORT_MS, type Dialogs, type ToastOptions } from '../types';
+import type { Presented } from './sheets';
+import type { ToastHandle } from './toastKit';
+
+type ToastKit = typeof import('./toastKit');
+type SheetKit = typeof import('./sheets');
+
+interface Waiting {
+  text: string;
+  modal: boolean;
+  handle?: ToastHandle;
+}
+
+export class WebDialogs implements Dialogs {
+  private waiting?: Waiting;
+  private toastKit?: ToastKit;
+  private toastKitLoad?: Promise<ToastKit>;
+  private sheetKitLoad?: Promise<SheetKit>;
+  /** Dialogs on screen, newest last; the back key dismisses the newest. */
+  private readonly presented: Presented<unknown>[] = [];
+
+  constructor(private readonly toastTarget: (host: unknown) => HTMLElement | undefined) {}
+
+  get waitingOpen(): boolean {
+    return this.waiting !== undefined;
+  }
+
+  /** How many alerts, confirms and sheets are open (tests and the back key look). */
+  get dialogCount(): number {
+    return this.presented.length;
+  }
+
+  showWaiting(text = '', options: { modal?: boolean } = {}): void {
+    const modal = options.modal !== false;
+    const current = this.waiting;
+    if (current && current.text === text && current.modal === modal) return;
+    current?.handle?.close();
+    const waiting: Waiting = { text, modal };
+    this.waiting = waiting;
+    this.withToasts((kit) => {
+      if (this.waiting === waiting && !waiting.handle) waiting.handle = kit.loading(text, modal);
+    });
+  }
+
+  closeWaiting(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    waiting?.handle?.close();
+  }
+
+  toast(text: string, options: ToastOptions): void {
+    if (!text) return;
+    const ms = options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS;
+    const target = this.toastTarget(options.host);
+    this.withToasts((kit) => kit.text(text, ms, target && target.isConnected ? target : 'body'));
+  }
+
+  alert(message: string, title?: string): Promise<void> {
+    return this.present((kit) => kit.alert(message, title, '确定'));
+  }
+
+  confirm(message: string, title: string | undefined, buttons: string[]): Promise<number> {
+    return this.present((kit) => kit.confirm(message, title, buttons));
+  }
+
+  actionSheet(title: string | undefined, items: string[], cancel?: string): Promise<number> {
+    return this.present((kit) => kit.actionSheet(title, items, cancel ?? '取消'));
+  }
+
+  hideKeyboard(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }
+
+  /** Shows a dialog from the lazy kit and keeps it dismissable by the back key. */
+  async present<T>(open: (kit: SheetKit) => Presented<T>): Promise<T> {
+    this.sheetKitLoad ??= import('./sheets');
+    const kit = await this.sheetKitLoad;
+    const shown = open(kit);
+    this.presented.push(shown as Presented<unknown>);
+    try {
+      return await shown.result;
+    } finally {
+      const index = this.presented.indexOf(shown as Presented<unknown>);
+      if (index >= 0) this.presented.splice(index, 1);
+    }
+  }
+
+  /** The back key closes the newest dialog first; true when there was one. */
+  dismissTop(): boolean {
+    const top = this.presented.at(-1);
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
+  /** Starts loading the toast chunk ahead of the first toast. */
+  preload(): void {
+    void this.loadToasts().catch(() => undefined);
+  }
+
+  private loadToasts(): Promise<ToastKit> {
+    this.toastKitLoad ??= import('./toastKit').then((kit) => (this.toastKit = kit));
+    return this.toastKitLoad;
+  }
+
+  private withToasts(use: (kit: ToastKit) => void): void {
+    if (this.toastKit) {
+      use(this.toastKit);
+      return;
+    }
+    this.loadToasts().then(use, (error: unknown) => console.error(error));
+  }
+}

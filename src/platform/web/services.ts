@@ -1,0 +1,265 @@
+// Share, payment, runtime, device, the embedded browser and the app store in a browser.
+// The phone shell passes its switches in the page's query: shell, model, os, share, pay.
+import type { AppStore, Device, EmbeddedBrowser, Payment, Runtime, Share, ShareMessage, ShareService } from '../types';
+import { APP_VERSION } from '../../common/settings';
+import type { WebDialogs } from './dialogs';
+import type { WebWindowManager } from './windows';
+
+export type PayOutcome = 'ask' | 'success' | 'fail' | 'cancel';
+
+export interface PageSwitches {
+  framed: boolean;
+  model?: string;
+  os?: 'android' | 'ios';
+  /** Installed share apps; undefined in a plain browser. */
+  share?: string[];
+  pay: PayOutcome;
+}
+
+export function readSwitches(search: string): PageSwitches {
+  const query = new URLSearchParams(search);
+  const framed = query.get('shell') === '1';
+  const os = query.get('os');
+  const pay = query.get('pay');
+  const share = query.get('share');
+  const model = query.get('model');
+  return {
+    framed,
+    model: model && /^[\w .-]{1,40}$/.test(model) ? model : undefined,
+    os: os === 'ios' || os === 'android' ? os : undefined,
+    share: share !== null ? share.split(',').map((s) => s.trim()).filter(Boolean) : framed ? [] : undefined,
+    pay: pay === 'success' || pay === 'fail' || pay === 'cancel' ? pay : 'ask',
+  };
+}
+
+// ---- device ---------------------------------------------------------------
+
+export class WebDevice implements Device {
+  constructor(private readonly switches: PageSwitches) {}
+
+  model(): string {
+    if (this.switches.model) return this.switches.model;
+    const ua = navigator.userAgent;
+    const size = [window.screen?.width, window.screen?.height].sort((a, b) => a - b).join('x');
+    return /iPhone/.test(ua) && size === '375x812' ? 'iPhoneX' : 'web';
+  }
+
+  os(): 'android' | 'ios' {
+    if (this.switches.os) return this.switches.os;
+    return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'ios' : 'android';
+  }
+}
+
+// ---- share ----------------------------------------------------------------
+
+const SHARE_SERVICES: { id: string; description: string }[] = [
+  { id: 'weixin', description: '微信' },
+  { id: 'qq', description: 'QQ' },
+];
+
+const SCENES: Record<string, string> = { WXSceneTimeline: '微信朋友圈', WXSceneSession: '微信好友' };
+
+/** A sandbox: the services the shell says are installed; sending shows what would go out. */
+export class SandboxShare implements Share {
+  constructor(
+    private readonly switches: PageSwitches,
+    private readonly dialogs: WebDialogs,
+  ) {}
+
+  async services(): Promise<{ ok: true; services: ShareService[] }> {
+    const installed = this.switches.share;
+    if (installed === undefined) return { ok: true, services: [] };
+    return { ok: true, services: SHARE_SERVICES.map((s) => ({ ...s, nativeClient: installed.includes(s.id) })) };
+  }
+
+  async send(serviceId: string, message: ShareMessage): Promise<{ ok: boolean; message?: string }> {
+    const service = SHARE_SERVICES.find((s) => s.id === serviceId);
+    if (!service || !this.switches.share?.includes(serviceId)) return { ok: false, message: '分享服务不可用' };
+    const target = (message.scene && SCENES[message.scene]) || service.description;
+    const sent = await this.dialogs.present((kit) => kit.shareSheet(target, message.title, message.href));
+    return sent ? { ok: true } : { ok: false, message: '用户取消分享' };
+  }
+}
+
+// ---- payment --------------------------------------------------------------
+
+const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
+
+/** Called after a sandbox payment succeeds, as a provider notifies the merchant. */
+export type PaymentNotifier = (channel: 'wxpay' | 'alipay', statement: string) => Promise<void> | void;
+
+/** Finds an amount in the order information, for the sandbox's confirmation only. */
+export function statementAmount(statement: string): string | undefined {
+  const pick = (record: Record<string, unknown>): string | undefined => {
+    for (const key of ['totalAmount', 'total_amount', 'amount', 'money', 'totalFee', 'total_fee']) {
+      const value = record[key];
+      if (typeof value === 'number' || (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value))) {
+        // Fees are in fen.
+        return key.toLowerCase().includes('fee') ? (Number(value) / 100).toFixed(2) : Number(value).toFixed(2);
+      }
+    }
+    return undefined;
+  };
+  try {
+    const parsed = JSON.parse(statement) as unknown;
+    if (parsed && typeof parsed === 'object') return pick(parsed as Record<string, unknown>);
+  } catch {
+    // An Alipay order string: key=value pairs.
+  }
+  const pairs = Object.fromEntries(new URLSearchParams(statement).entries());
+  return pick(pairs);
+}
+
+export class SandboxPayment implements Payment {
+  constructor(
+    private readonly switches: PageSwitches,
+    private readonly dialogs: WebDialogs,
+    private readonly notify?: PaymentNotifier,
+  ) {}
+
+  async channels(): Promise<string[]> {
+    // The cashier lists them in reverse, so WeChat Pay comes first on screen.
+    return ['alipay', 'wxpay'];
+  }
+
+  async request(channel: 'wxpay' | 'alipay', statement: string): Promise<{ ok: true } | { ok: false; message: string }> {
+    const name = CHANNEL_NAMES[channel];
+    if (!name) return { ok: false, message: '不支持的支付通道' };
+    let outcome = this.switches.pay;
+    if (outcome === 'ask') {
+      const amount = statementAmount(statement);
+      const detail = statement.length > 120 ? `${statement.slice(0, 120)}…` : statement;
+      const text = [amount !== undefined ? `支付金额：¥${amount}` : '', `订单信息：${detail}`].filter(Boolean).join('\n');
+      const choice = await this.dialogs.confirm(text, `${name}（沙箱）`, ['取消', '确认支付']);
+      outcome = choice === 1 ? 'success' : 'cancel';
+    }
+    if (outcome === 'cancel') return { ok: false, message: '用户取消支付' };
+    if (outcome === 'fail') return { ok: false, message: '支付失败' };
+    if (this.notify) {
+      try {
+        await this.notify(channel, statement);
+      } catch {
+        return { ok: false, message: '支付结果通知失败' };
+      }
+    }
+    return { ok: true };
+  }
+}
+
+// ---- runtime --------------------------------------------------------------
+
+export const SHELL_QUIT = 'corvela:quit';
+export const SHELL_BACKGROUND = 'corvela:background';
+export const SHELL_FOREGROUND = 'corvela:foreground';
+
+export class WebRuntime implements Runtime {
+  private cover?: HTMLElement;
+
+  constructor(private readonly onCover?: (covered: boolean) => void) {}
+
+  version(): string {
+    return APP_VERSION;
+  }
+
+  get covered(): boolean {
+    return this.cover !== undefined;
+  }
+
+  quit(): void {
+    this.tellShell(SHELL_QUIT);
+    this.showCover('quit', '应用已退出', '重新打开', () => window.location.reload());
+  }
+
+  background(): void {
+    this.tellShell(SHELL_BACKGROUND);
+    this.showCover('background', '应用在后台运行', '回到应用', () => {
+      this.removeCover();
+      this.tellShell(SHELL_FOREGROUND);
+    });
+  }
+
+  closeSplash(): void {
+    // The browser has no start picture to close.
+  }
+
+  private tellShell(type: string): void {
+    if (window.parent !== window) window.parent.postMessage({ type }, window.location.origin);
+  }
+
+  private showCover(kind: string, text: string, button: string, action: () => void): void {
+    this.removeCover();
+    const cover = document.createElement('div');
+    cover.className = 'cv-cover';
+    cover.dataset.cover = kind;
+    const mark = document.createElement('div');
+    mark.className = 'cv-cover-mark';
+    mark.textContent = '店';
+    const label = document.createElement('div');
+    label.textContent = text;
+    const press = document.createElement('button');
+    press.type = 'button';
+    press.textContent = button;
+    press.addEventListener('click', action);
+    cover.append(mark, label, press);
+    document.body.append(cover);
+    this.cover = cover;
+    this.onCover?.(true);
+  }
+
+  private removeCover(): void {
+    this.cover?.remove();
+    this.cover = undefined;
+    this.onCover?.(false);
+  }
+}
+
+// ---- embedded browser and app store --------------------------------------
+
+function isWebUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export class WebEmbeddedBrowser implements EmbeddedBrowser {
+  constructor(private readonly windows: WebWindowManager) {}
+
+  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): { close(): void } {
+    const none = { close: () => undefined };
+    const target = this.windows.find(windowId);
+    if (!isWebUrl(url) || !target) return none;
+    const frame = document.createElement('iframe');
+    frame.className = 'cv-embed';
+    frame.dataset.embed = 'embed';
+    frame.style.top = `${Math.max(0, top)}px`;
+    frame.style.height = `calc(100% - ${Math.max(0, top)}px)`;
+    frame.referrerPolicy = 'no-referrer';
+    // The outside page runs but may not take over the app's own window.
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin allow-modals');
+    frame.setAttribute('allow', '');
+    let open = true;
+    frame.addEventListener('load', () => {
+      if (open) events.onLoaded();
+    });
+    events.onLoading();
+    frame.src = url;
+    target.page.append(frame);
+    return {
+      close: () => {
+        open = false;
+        frame.remove();
+      },
+    };
+  }
+}
+
+export class WebAppStore implements AppStore {
+  async open(url: string): Promise<boolean> {
+    if (!isWebUrl(url)) return false;
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+}

@@ -1,0 +1,32 @@
+// Vant's toast with only the styles it needs (no icon font): loaded on the first toast.
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+
+allowMultipleToast(true);
+
+export interface ToastHandle {
+  close(): void;
+}
+
+export function loading(text: string, modal: boolean): ToastHandle {
+  return showLoadingToast({
+    message: text,
+    duration: 0,
+    forbidClick: modal,
+    loadingType: 'circular',
+    className: modal ? 'cv-waiting' : 'cv-waiting cv-waiting-light',
+  });
+}
+
+export function text(message: string, durationMs: number, teleport: HTMLElement | string): ToastHandle {
+  return showToast({
+    message,
+    duration: durationMs,
+    teleport,
+    wordBreak: 'break-word',
+    className: typeof teleport === 'string' ? 'cv-toast' : 'cv-toast cv-toast-local',
+  });
+}
