@@ -10,10 +10,21 @@ export function indexRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx
   const hotWords = db.prepare('SELECT word FROM hot_words ORDER BY sort').pluck();
   const cartCount = db.prepare('SELECT COALESCE(SUM(count), 0) FROM baskets WHERE user_id = ?').pluck();
 
-  // The home page is edited as a whole and changes only by a new seed: parse it once.
+  // The home page is edited as a whole and changes only by a new seed: keep its text ready per client origin.
   let home: { text: string; likes: number[] } | null = null;
   const homeContent = () =>
     (home ??= { text: (content.get('home') as string) ?? '{}', likes: JSON.parse((content.get('likes') as string) ?? '[]') as number[] });
+  const prepared = new Map<string, string>();
+  const homeText = (origin: string) => {
+    let text = prepared.get(origin);
+    if (text === undefined) {
+      // Re-serialised so that the origin is JSON-escaped like any other text.
+      text = JSON.stringify(JSON.parse(homeContent().text.replaceAll('{{origin}}', origin))).slice(0, -1);
+      if (prepared.size > 16) prepared.clear();
+      prepared.set(origin, text);
+    }
+    return text;
+  };
 
   app.get('/index/getImgs', async (req) => {
     if (meta.get('splash') !== '1') return ok({ imgs: [] });
@@ -21,13 +32,15 @@ export function indexRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx
     return ok(JSON.parse(text.replaceAll('{{origin}}', mall.origin(req))));
   });
 
-  app.get('/index/getData', async (req) => {
+  app.get('/index/getData', async (req, reply) => {
     const userId = auth.optional(req);
-    const { text, likes } = homeContent();
-    const data = JSON.parse(text.replaceAll('{{origin}}', mall.origin(req))) as Record<string, unknown>;
-    data.likes = catalogue.rows(likes).map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));
-    data.cartCount = userId === null ? 0 : (cartCount.get(userId) as number);
-    return ok(data);
+    const body = homeText(mall.origin(req));
+    const likes = catalogue.rows(homeContent().likes).map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));
+    const cart = userId === null ? 0 : (cartCount.get(userId) as number);
+    const sep = body.length > 1 ? ',' : '';
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"code":1,"data":${body}${sep}"likes":${JSON.stringify(likes)},"cartCount":${cart}},"resultMsg":""}`);
   });
 
   app.get('/index/getHotsearch', async () => ok({ hotwords: hotWords.all() as string[] }));
