@@ -73,8 +73,10 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       splash: config.splash,
     });
     seeded = true;
-  } else if (!config.splash) {
-    db.prepare("UPDATE meta SET value = '0' WHERE key = 'splash'").run();
+  } else {
+    // Run-time switches of the development page last until the next start.
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('splash', ?)").run(config.splash ? '1' : '0');
+    db.prepare("DELETE FROM meta WHERE key = 'version'").run();
   }
   const mall = createMall(db, config, now);
   const ctx: Ctx = { mall, auth: createAuth(mall), catalogue: createCatalogue(mall) };
