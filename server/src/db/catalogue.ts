@@ -1,5 +1,5 @@
 // The demo mall's catalogue: a three-level tree of shop supplies and the words its products are made of.
-export type SpecDim = 'size' | 'color' | 'pack' | 'length' | 'paper';
+export type VariantDim = 'size' | 'color' | 'pack' | 'length' | 'paper';
 
 export interface LeafDef {
   name: string;
@@ -8,7 +8,7 @@ export interface LeafDef {
   base: number;
   /** Index into the picture shapes: box, roll, tag, stand, tray, clip. */
   shape: number;
-  dims: SpecDim[];
+  dims: VariantDim[];
   /** Fixed product count; otherwise 8 to 12. */
   count?: number;
 }
@@ -25,7 +25,7 @@ export interface TopDef {
   children: SecondDef[];
 }
 
-const leaf = (name: string, nouns: string[], base: number, shape: number, dims: SpecDim[], count?: number): LeafDef => ({
+const leaf = (name: string, nouns: string[], base: number, shape: number, dims: VariantDim[], count?: number): LeafDef => ({
   name, nouns, base, shape, dims, count,
 });
 
@@ -158,7 +158,7 @@ export const TREE: TopDef[] = [
   },
 ];
 
-export const SPEC_VALUES: Record<SpecDim, { label: string; values: string[] }> = {
+export const VARIANT_VALUES: Record<VariantDim, { label: string; values: string[] }> = {
   size: { label: '尺寸', values: ['A6', 'A5', 'A4', 'A3', '60x160cm', '80x180cm'] },
   color: { label: '颜色', values: ['透明', '红色', '黄色', '白色', '蓝色', '黑色'] },
   pack: { label: '包装', values: ['10个装', '50个装', '100个装', '500个装'] },

@@ -1,7 +1,7 @@
 // Fills an empty database with the demo mall. The same seed gives the same mall on every machine.
 import type { DB } from './database.ts';
 import { seeded, type Random } from './random.ts';
-import { BRIEFS, COMMENTS, HOT_WORDS, QUALIFIERS, SHOP_NAMES, SPEC_VALUES, SURNAMES, TREE, type LeafDef } from './catalogue.ts';
+import { BRIEFS, COMMENTS, HOT_WORDS, QUALIFIERS, SHOP_NAMES, VARIANT_VALUES, SURNAMES, TREE, type LeafDef } from './catalogue.ts';
 import {
   AVATAR_PICS, BANNER_PICS, FLOOR_TITLE_PICS, MENU_PICS, PRODUCT_PICS, SHOP_PICS, SPLASH_PICS, drawPictures,
 } from '../images/pictures.ts';
@@ -95,8 +95,8 @@ function prepareProductStatements(db: DB) {
   };
 }
 
-function specCombos(leaf: LeafDef, rnd: Random): string[] {
-  const dims = leaf.dims.map((d) => SPEC_VALUES[d]);
+function variantCombos(leaf: LeafDef, rnd: Random): string[] {
+  const dims = leaf.dims.map((d) => VARIANT_VALUES[d]);
   let combos: string[][] = [[]];
   for (const dim of dims) {
     const values = dim.values.slice(0, rnd.int(1, dim.values.length));
@@ -127,7 +127,7 @@ function seedProducts(
     const color = rnd.int(0, 5);
     const pic = PRODUCT_PICS[leaf.shape * 6 + color];
     const factor = 0.8 + rnd.next() * 0.8;
-    const combos = specCombos(leaf, rnd);
+    const combos = variantCombos(leaf, rnd);
     const skuCash = combos.map((_c, k) => cents(leaf.base * factor * (1 + k * 0.15)));
     const cash = Math.min(...skuCash);
     const former = rnd.chance(0.4) ? Math.round(cash * 1.3) : null;
@@ -166,10 +166,10 @@ function seedProducts(
   }
 }
 
-function seedParams(insert: { run: (...args: unknown[]) => unknown }, rnd: Random, id: number, noun: string, specCount: number): void {
+function seedParams(insert: { run: (...args: unknown[]) => unknown }, rnd: Random, id: number, noun: string, variantCount: number): void {
   const groups: [string, [string, string][]][] = [
     ['基本参数', [['品牌', rnd.pick(['Corvela', '美陈', '宏达', '晨光'])], ['品名', noun], ['材质', rnd.pick(['PVC', '亚克力', 'PP', '铁质', '纸质', 'ABS'])], ['产地', rnd.pick(['浙江义乌', '广东东莞', '江苏苏州', '福建厦门'])]]],
-    ['规格参数', [['规格数量', `${specCount}种`], ['重量', `${rnd.int(20, 2000)}g`]]],
+    ['规格参数', [['规格数量', `${variantCount}种`], ['重量', `${rnd.int(20, 2000)}g`]]],
     ['包装信息', [['包装方式', rnd.pick(['纸箱', '塑封', '袋装'])], ['发货时间', rnd.pick(['24小时内', '48小时内', '3天内'])]]],
   ];
   const used = groups.slice(0, rnd.int(1, 3));

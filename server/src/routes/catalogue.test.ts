@@ -90,7 +90,7 @@ describe('categories', () => {
     expect((await mall.get(`/category/check/${bad}`)).code).toBe(0);
   });
 
-  it('gives the chooser record with specifications', async () => {
+  it('gives the chooser record with its SKUs', async () => {
     const { data } = await mall.get('/category/classifyProDetail/1');
     expect(data.prod).toMatchObject({ prodId: 1, name: expect.any(String), pic: expect.any(String), cash: expect.any(Number), skuId: expect.any(Number) });
     expect(data.prod.skuDtoList[0]).toEqual(

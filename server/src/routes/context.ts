@@ -81,7 +81,7 @@ export function createCatalogue(mall: Mall) {
       const found = new Map((byIds.all(JSON.stringify(ids)) as ProductRow[]).map((r) => [r.id, r]));
       return ids.flatMap((i) => (found.has(i) ? [productRow(found.get(i)!)] : []));
     },
-    /** The record of a product with its specifications, as the chooser and the product screen read it. */
+    /** The record of a product with its SKUs, as the chooser and the product screen read it. */
     record(p: ProductRow) {
       const list = skus.all(p.id) as SkuRow[];
       return {

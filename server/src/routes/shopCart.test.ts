@@ -6,7 +6,7 @@ let mall: TestMall;
 let phone = 13400000000;
 const newUser = () => mall.signUp(String(++phone));
 
-/** A product whose first two specifications are in stock, with the record the chooser gets. */
+/** A product whose first two SKUs are in stock, with the record the chooser gets. */
 let prod: { prodId: number; skuDtoList: { skuId: number; stocks: number }[] };
 let soldOut: { prodId: number; skuId: number };
 let foreignSku: number;
@@ -43,7 +43,7 @@ describe('quantity list', () => {
 });
 
 describe('adding to the server cart', () => {
-  it('adds both list forms and sums the same specification', async () => {
+  it('adds both list forms and sums the same SKU', async () => {
     const token = await newUser();
     const [a, b] = prod.skuDtoList;
     expect((await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2,${b.skuId}:10` }, token)).code).toBe(1);
@@ -55,9 +55,9 @@ describe('adding to the server cart', () => {
 
   it.each([
     ['an unknown product', () => ({ prodId: 999_999, skuId: '1:1' }), '商品不存在或已下架'],
-    ['a specification of another product', () => ({ prodId: prod.prodId, skuId: `${foreignSku}:1` }), '商品规格不存在'],
+    ['a SKU of another product', () => ({ prodId: prod.prodId, skuId: `${foreignSku}:1` }), '商品规格不存在'],
     ['an empty list', () => ({ prodId: prod.prodId, skuId: '' }), '请选择商品'],
-    ['a sold-out specification', () => ({ prodId: soldOut.prodId, skuId: `${soldOut.skuId}:1` }), '库存不足'],
+    ['a sold-out SKU', () => ({ prodId: soldOut.prodId, skuId: `${soldOut.skuId}:1` }), '库存不足'],
     ['more than the stock', () => ({ prodId: prod.prodId, skuId: `${prod.skuDtoList[0].skuId}:${prod.skuDtoList[0].stocks + 1}` }), '库存不足'],
   ])('refuses %s and adds nothing', async (_name, fields, message) => {
     const token = await newUser();

@@ -9,7 +9,7 @@ const MAX_COUNT = 99_999;
 
 /**
  * A quantity list "501:2,503:10" (a final comma is allowed, as the guest-cart merge sends it).
- * The same specification named twice counts once with the summed quantity.
+ * The same SKU named twice counts once with the summed quantity.
  */
 export function parseQuantityList(text: string): Map<number, number> | null {
   const trimmed = text.trim().replace(/,$/, '');
@@ -54,7 +54,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
     WHERE b.user_id = ? ORDER BY b.id`);
   const likes = db.prepare("SELECT json FROM content WHERE key = 'likes'").pluck();
 
-  /** The specification of `productId` named `skuId`, or a refusal. */
+  /** The SKU of `productId` named `skuId`, or a refusal. */
   const skuOf = (productId: number, skuId: number): SkuRow => {
     const row = sku.get(skuId) as SkuRow | undefined;
     if (!row || row.product_id !== productId) throw new Refusal('商品规格不存在');
@@ -146,7 +146,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
     const row = basket.get(input.basketId, userId) as BasketRow | undefined;
     if (!row) throw new Refusal('购物车中没有该商品');
     if (input.skuIds !== undefined) {
-      // Re-choosing a product's specifications: the list replaces the product's lines.
+      // Re-choosing a product's SKUs: the list replaces the product's lines.
       const wanted = parseQuantityList(input.skuIds);
       if (!wanted) throw new Refusal('请选择商品');
       db.transaction(() => {
