@@ -102,7 +102,7 @@ export class Common {
     };
     // The caller's current step finishes before the request goes out.
     void Promise.resolve().then(async () => {
-      if (generation !== screen.generation) return;
+      if (!samePage(screen, generation)) return;
       screen.tapsBlocked = true;
       if (!swith && !screen.app.lookup('toupdate')) platform.dialogs.showWaiting(WAITING_TEXT);
       const result = await platform.http.send(request);
@@ -113,7 +113,7 @@ export class Common {
           if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
         }, 300);
       };
-      if (generation !== screen.generation) {
+      if (!samePage(screen, generation)) {
         finish();
         return;
       }
@@ -312,6 +312,11 @@ export class Common {
 
   /** Reads a key holding the remembered sign-in name etc. */
   read = <K extends Parameters<typeof readKey>[1]>(key: K) => readKey(this.screen.platform.store, key);
+}
+
+/** A reload drops the old page's answers; a close does not (the caller's continuation still runs). */
+function samePage(screen: Screen, generation: number): boolean {
+  return screen.closed ? screen.closedGeneration === generation : screen.generation === generation;
 }
 
 export function overlayId(screen: Screen): string {

@@ -9,10 +9,10 @@ const placeholder = {
 export const registry: Registry = {
   placeholder,
   // launch and tab shell
-  index: placeholder,
-  cvindex: placeholder,
-  advertisement: placeholder,
-  toupdate: placeholder,
+  index: { model: () => import('../home/launch') },
+  cvindex: { model: () => import('../home/cvindex'), view: () => import('../home/cvindex.vue') },
+  advertisement: { model: () => import('../mask/advertisement'), view: () => import('../mask/advertisement.vue') },
+  toupdate: { model: () => import('../mask/toupdate'), view: () => import('../mask/toupdate.vue') },
   // tab screens
   home: placeholder,
   classify: { model: () => import('../home/classify'), view: () => import('../home/classify.vue') },

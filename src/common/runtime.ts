@@ -70,6 +70,8 @@ export class Screen {
   closed = false;
   /** Raised by every reload, so that answers meant for the old page are dropped. */
   generation = 0;
+  /** The page that was showing when the screen closed; its form answers are still handled. */
+  closedGeneration?: number;
   /** A pending form request drops taps. */
   tapsBlocked = false;
   /** Geometry the screen was created with (recorded for tests and the overlay rule). */
@@ -301,6 +303,7 @@ export class Screen {
   close(animation: Animation = 'slide-in-right'): void {
     if (this.closed) return;
     for (const child of [...this.children]) child.close('none');
+    this.closedGeneration = this.generation;
     this.teardown();
     this.closed = true;
     this.window.close(animation);

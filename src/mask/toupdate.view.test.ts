@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+// The sanitising of the content is checked in Chromium (e2e/launch.test.ts): happy-dom's DOM is not faithful enough for it.
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import ToUpdate from './toupdate.vue';
+import type { Screen } from '../common/runtime';
+
+const screen = { actions: <T>(model: T) => model } as unknown as Screen;
+
+function prompt(forced: boolean, content: string) {
+  const calls: string[] = [];
+  const model = reactive({ newVer: '2.0.5', content, forced, update: () => calls.push('update'), close: () => calls.push('close') });
+  return { wrapper: mount(ToUpdate, { props: { model, screen } }), calls };
+}
+
+describe('update prompt view', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('forced %s: close control shown %s', async (forced, shown) => {
+    const { wrapper, calls } = prompt(forced, '');
+    expect(wrapper.find('.title').text()).toBe('发现新版本V2.0.5');
+    expect(wrapper.find('button.close').exists()).toBe(shown);
+    await wrapper.find('button.update').trigger('click');
+    if (shown) await wrapper.find('button.close').trigger('click');
+    expect(calls).toEqual(shown ? ['update', 'close'] : ['update']);
+    expect(wrapper.find('button.update').text()).toBe('立刻更新');
+  });
+
+});
