@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'shell/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'shell/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'no-console': 'off' },
   },
 );
