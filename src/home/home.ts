@@ -1,0 +1,157 @@
+// The home tab: the mall's storefront, fetched in one request and built into carousel,
+// menu, notice ticker, advertisement block, floors and the "猜你喜欢" grid.
+import { reactive } from 'vue';
+import { defineScreen } from '../common/runtime';
+import { isSuccess } from '../common/rules';
+import {
+  buildFloors,
+  entryTarget,
+  goodsTarget,
+  menuTarget,
+  themeTarget,
+  type ActionEntry,
+  type FloorView,
+  type HomeData,
+  type Like,
+  type MenuItem,
+  type Target,
+} from './homeFloors';
+
+/** Height of one notice line; the view moves the column by this much per step. */
+export const TICKER_LINE_PX = 28;
+export const TICKER_STEP_MS = 4000;
+/** The ticker starts this long after the page is drawn. */
+export const TICKER_DELAY_MS = 4000;
+/** After the second copy's first title shows, the column jumps back this much later. */
+export const TICKER_JUMP_MS = 1000;
+export const CAROUSEL_MS = 5000;
+
+const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+
+const homeScreen = defineScreen((screen) => {
+  const common = screen.common;
+
+  const go = (target: Target | undefined) => {
+    if (!target) return;
+    if ('url' in target) common.openBrowser(target.url);
+    else common.open(target.screen, target.screen, target.parameter);
+  };
+
+  const home = reactive({
+    /** Blank until the page has been answered. */
+    ready: false,
+    sliders: [] as ActionEntry[],
+    adverts: [] as ActionEntry[],
+    menus: [] as MenuItem[],
+    notices: [] as string[],
+    floors: [] as FloorView[],
+    likes: [] as Like[],
+    cartCount: undefined as unknown,
+    /** The notice column: how many lines it has moved up, and whether the move is animated. */
+    ticker: { index: 0, smooth: true },
+
+    start() {
+      common.ajax<HomeData>('/index/getData', {}, (answer) => {
+        if (!isSuccess(answer)) {
+          if (answer.resultMsg) common.shortToast(answer.resultMsg);
+          return;
+        }
+        build(answer.data ?? {});
+      }, true, 'get');
+    },
+
+    back() {
+      common.backgroundRule();
+    },
+
+    /** The read-only search box: the search screen opens empty. */
+    openSearch() {
+      common.createAndShow('seach', { extras: { preate: true }, animation: 'fade-in', edgeSwipe: false });
+    },
+
+    openCart() {
+      common.fire('cvindex', 'shopping');
+    },
+
+    /** Carousel slides and the advertisement block. */
+    openEntry(entry: ActionEntry) {
+      go(entryTarget(entry));
+    },
+
+    openMenu(item: MenuItem) {
+      go(menuTarget(item));
+    },
+
+    /** Product pictures of the floors. */
+    openGoods(entry: ActionEntry) {
+      go(goodsTarget(entry));
+    },
+
+    /** The new-arrivals floor's more arrow. */
+    moreNews(floor: FloorView) {
+      if (floor.kind !== 8) return;
+      common.open('hotShopping', 'hotShopping', floor.more);
+    },
+
+    /** The topics floor's "查看更多": the topics tab. */
+    moreTopics() {
+      common.fire('cvindex', 'special');
+    },
+
+    prevBanner(floor: FloorView) {
+      if (floor.kind === 6 && floor.index > 0) floor.index -= 1;
+    },
+
+    nextBanner(floor: FloorView) {
+      if (floor.kind === 6 && floor.index < floor.banners.length - 1) floor.index += 1;
+    },
+
+    openBanner(floor: FloorView) {
+      if (floor.kind !== 6) return;
+      go(themeTarget(floor.banners[floor.index]));
+    },
+
+    /** The display-series floor's "查看更多": a search for the floor's word. */
+    moreSeries(floor: FloorView) {
+      if (floor.kind !== 9) return;
+      common.open('seach', 'seach', floor.text);
+    },
+
+    openLike(like: Like) {
+      if (like.prodId === undefined || like.prodId === null || like.prodId === '') return;
+      common.open('details', 'details', like.prodId);
+    },
+  });
+
+  const build = (data: HomeData) => {
+    home.sliders = list(data.result?.sliders);
+    home.adverts = list(data.result?.adverts);
+    home.menus = list(data.headMenuList);
+    home.notices = list(data.pub).map((notice) => (typeof notice?.title === 'string' ? notice.title : ''));
+    home.likes = list(data.likes);
+    home.cartCount = data.cartCount;
+    home.floors = buildFloors(data.result?.floors);
+    home.ready = true;
+    screen.setTimeout(startTicker, TICKER_DELAY_MS);
+  };
+
+  /** Moves the column up one line per step; once the second copy's first title shows, jumps back unseen. */
+  const startTicker = () => {
+    if (home.notices.length === 0) return;
+    screen.every(TICKER_STEP_MS, () => {
+      home.ticker.smooth = true;
+      home.ticker.index += 1;
+      if (home.ticker.index >= home.notices.length) {
+        screen.setTimeout(() => {
+          home.ticker.smooth = false;
+          home.ticker.index = 0;
+        }, TICKER_JUMP_MS);
+      }
+    });
+  };
+
+  return home;
+});
+
+export type HomeModel = ReturnType<typeof homeScreen.create>;
+export default homeScreen;
