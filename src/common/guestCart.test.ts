@@ -173,7 +173,7 @@ describe('merge', () => {
     await t.open('cvindex');
     for (let answered = 0; answered < 3; answered++) {
       expect(t.phone.server.held).toHaveLength(answered + 1);
-      expect(t.phone.store.getItem('shopPingCar')).toBeNull();
+      expect(t.phone.store.getItem('shopPingCar')).toBe('[]');
       t.phone.server.held[answered].answer({ code: 1 });
       await t.phone.settle();
     }
@@ -284,6 +284,43 @@ describe('merge', () => {
     await t.phone.settle();
     expect(sentLines(t)).toEqual(['100|501:2,503:10,', '200|601:1,', '200|601:1,', '300|701:3,']);
     expect([t.phone.store.getItem('shopPingCar'), t.phone.store.getItem('shopPingCarMerge')]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['signed in: the next launch sends the claimed lines', true, ['100|501:2,503:10,', '200|601:1,', '300|701:3,'], []],
+    ['signed out: they are back in the guest cart', false, [], ['7:100(501:2,503:10,) 200(601:1,)', '9:300(701:3,)']],
+  ])('an app killed during the merge, %s', async (_case, signedIn, sent, left) => {
+    const killed = boot({ registry, signedIn: true });
+    killed.phone.server.hold('POST', '/shopCart/addShopBuy');
+    threeProducts(killed.phone.store);
+    await killed.open('cvindex');
+    expect(killed.phone.server.held).toHaveLength(1);
+    // The next launch starts on what the killed one left in the store.
+    const t = boot({ registry });
+    for (const [key, value] of killed.phone.store.map) if (key !== 'userData' || signedIn) t.phone.store.setItem(key, value);
+    t.phone.server.on('POST', '/shopCart/addShopBuy', { code: 1 });
+    await t.open('cvindex');
+    // Signed out, nothing starts a merge by itself; a start that finds nobody signed in hands the lines back.
+    if (!signedIn) t.app.lookup('cvindex')!.common.local();
+    await t.phone.settle();
+    expect(sentLines(t)).toEqual(sent);
+    expect(storedShape(t.phone.store)).toEqual(left);
+    expect(t.phone.store.getItem('shopPingCarMerge')).toBeNull();
+  });
+
+  it('a shell closed during the merge gives the unanswered lines back to the guest cart', async () => {
+    const { t, cvindex } = await mergeSetup({ signedIn: false, cart: threeProducts });
+    t.phone.server.hold('POST', '/shopCart/addShopBuy');
+    signIn(t, cvindex, false);
+    await t.phone.settle();
+    t.phone.server.held[0].answer({ code: 1 });
+    await t.phone.settle();
+    cvindex.close('none');
+    t.phone.server.held[1].answer('network');
+    await t.phone.advance(600);
+    expect(sentLines(t)).toHaveLength(2);
+    expect(storedShape(t.phone.store)).toEqual(['7:200(601:1,)', '9:300(701:3,)']);
+    expect(t.phone.store.getItem('shopPingCarMerge')).toBeNull();
   });
 
   it('an expired sign-in stops the merge and keeps that line and the rest', async () => {

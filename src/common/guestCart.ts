@@ -256,11 +256,12 @@ class MergeRun {
     clock.setTimeout(check, WATCH_MS);
   }
 
-  /** The claimed lines stay in the working key; a fresh run on the restarted shell sends them. */
+  /** A restarted shell gets a fresh run for the claimed lines; a closed one gives them back to the guest cart. */
   private handOver(): void {
     if (this.done) return;
+    if (this.screen.closed) return this.finish();
     this.done = true;
-    if (!this.screen.closed) beginMerge(this.screen);
+    beginMerge(this.screen);
   }
 
   /** Unsent lines go back into the guest cart, after anything added to it meanwhile. */
@@ -280,14 +281,22 @@ const runs = new WeakMap<App, MergeRun>();
 function beginMerge(screen: Screen): void {
   if (runs.get(screen.app)?.alive()) return;
   const store = screen.platform.store;
-  if (!userRecord(store)) return;
   const work = addInto(readGuestCart(store, WORK_KEY), readGuestCart(store));
+  if (!userRecord(store)) {
+    // Nobody to merge for: lines a stopped merge had claimed go back to the guest cart.
+    if (store.getItem(WORK_KEY) !== null) {
+      writeGuestCart(store, work);
+      removeKey(store, WORK_KEY);
+    }
+    return;
+  }
   // A product without a quantity to send has nothing to move.
   for (const shop of work) shop.cartItems = shop.cartItems.filter((item) => mergeText(item) !== '');
   const claimed = work.filter((shop) => shop.cartItems.length > 0);
-  // Claimed before the guest cart goes, so that a stop in between loses nothing.
+  // Claimed before the guest cart is emptied, so that a stop in between loses nothing. The
+  // empty list left behind still tells the shell's next start (after a kill) to merge.
   writeKey(store, WORK_KEY, claimed);
-  removeKey(store, 'shopPingCar');
+  writeGuestCart(store, []);
   const run = new MergeRun(screen, claimed);
   runs.set(screen.app, run);
   run.next();
