@@ -9,12 +9,13 @@ const placeholder = {
 export const registry: Registry = {
   placeholder,
   // launch and tab shell
-  index: { model: () => import('../home/launch') },
+  // The launch always opens the shell: its chunks are fetched alongside the launch's own.
+  index: { model: () => Promise.all([import('../home/launch'), import('../home/cvindex'), import('../home/cvindex.vue')]).then(([launch]) => launch) },
   cvindex: { model: () => import('../home/cvindex'), view: () => import('../home/cvindex.vue') },
   advertisement: { model: () => import('../mask/advertisement'), view: () => import('../mask/advertisement.vue') },
   toupdate: { model: () => import('../mask/toupdate'), view: () => import('../mask/toupdate.vue') },
   // tab screens
-  home: placeholder,
+  home: { model: () => import('../home/home'), view: () => import('../home/home.vue') },
   classify: { model: () => import('../home/classify'), view: () => import('../home/classify.vue') },
   special: placeholder,
   shopping: placeholder,

@@ -1,0 +1,150 @@
+// The home tab on the seeded mall: the storefront drawn from one request, scrolled top to
+// bottom with screenshots, the title bar turning red, lazy pictures, the topics arrows, and
+// taps that open screens by name.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { appUrl, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
+import { startTestMall, type TestMall } from './lib/mall.ts';
+
+let browser: Browser;
+let mall: TestMall;
+
+before(async () => {
+  mall = await startTestMall({ distDir: process.env.E2E_DIST });
+  await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ splash: false }) });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+function recordApi(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/app/')) sent.push(request.method() + ' ' + url.pathname.slice(4) + url.search);
+  });
+  return sent;
+}
+
+async function openHome(page: Page): Promise<Locator> {
+  await page.goto(appUrl(mall.url));
+  const home = page.locator('[data-window-id="home"]');
+  await home.locator('[data-home-ready]').waitFor();
+  return home;
+}
+
+/** Scrolls the page's own scroll container and lets lazy pictures arrive. */
+async function scrollTo(home: Locator, top: number): Promise<number> {
+  const at = await home.locator('.scroller').evaluate((el, y) => {
+    el.scrollTop = y;
+    el.dispatchEvent(new Event('scroll'));
+    return el.scrollTop;
+  }, top);
+  await home.page().waitForTimeout(450);
+  return at;
+}
+
+test('the seeded storefront, top to bottom, with the title bar rule and lazy pictures', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const sent = recordApi(page);
+    const home = await openHome(page);
+    assert.deepEqual(sent.filter((s) => s.includes('/index/getData')), ['GET /index/getData']);
+
+    const bar = home.locator('.bar');
+    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundImage + ' | ' + getComputedStyle(el).backgroundColor);
+    assert.match(await background(), /linear-gradient\(rgb\(160, 160, 160\), rgba\(160, 160, 160, 0\)\)/);
+    assert.equal(await home.locator('.search input').getAttribute('placeholder'), '搜索商品');
+    assert.equal(await home.locator('.carousel .van-swipe__indicator').count(), 5);
+    assert.equal(await home.locator('.van-swipe__indicator--active').count(), 1);
+    // Signed out: no cart count, no badge.
+    assert.equal(await home.locator('[data-badge]').count(), 0);
+    // Menu, notice lines twice over, advertisement block.
+    assert.equal(await home.locator('.menu-item').count(), 8);
+    assert.equal(await home.locator('.ticker-column li').count(), 8);
+    assert.equal(await home.locator('.advert-small').count(), 2);
+    // Floors in the seeded order without the unknown kind.
+    assert.deepEqual(await home.locator('[data-floor]').evaluateAll((els) => els.map((el) => el.getAttribute('data-floor'))), ['7', '8', '6', '9', '7', '7', '8', '6', '9']);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'home-01-top');
+
+    // Pictures far below have not started loading yet.
+    const likesLoaded = () => home.locator('.likes img').count();
+    assert.equal(await likesLoaded(), 0);
+
+    await scrollTo(home, 30);
+    assert.match(await background(), /linear-gradient/);
+    await scrollTo(home, 100);
+    assert.match(await background(), /none \| rgba\(245, 44, 61, 0\.5\)/);
+
+    const height = await home.locator('.scroller').evaluate((el) => el.scrollHeight);
+    const view = await home.locator('.scroller').evaluate((el) => el.clientHeight);
+    let shot = 2;
+    for (let y = 420; y < height; y += view - 80) {
+      await scrollTo(home, y);
+      await screenshot(page, `home-0${shot++}-scrolled`);
+    }
+    assert.match(await background(), /none \| rgb\(245, 44, 61\)/);
+    assert.ok((await likesLoaded()) > 0);
+    assert.deepEqual(await home.locator('.likes-title').allTextContents(), ['猜你喜欢']);
+    const like = home.locator('.like').first();
+    assert.equal((await like.locator('.tag').textContent())?.trim(), '精选');
+    assert.match((await like.locator('.price').textContent()) ?? '', /^¥\d/);
+    assert.match((await home.locator('.news .price').first().textContent()) ?? '', /^￥\d/);
+  } finally {
+    await close();
+  }
+});
+
+test('topics arrows, a product opening details by name, and the menu and more controls', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const home = await openHome(page);
+    const topics = home.locator('.topics').first();
+    await topics.scrollIntoViewIfNeeded();
+    const arrows = async () => [await topics.locator('.topic-arrow.prev').count(), await topics.locator('.topic-arrow.next').count()];
+    assert.deepEqual(await arrows(), [0, 1]);
+    await topics.locator('.topic-arrow.next').click();
+    assert.deepEqual(await arrows(), [1, 1]);
+    await topics.locator('.topic-arrow.next').click();
+    assert.deepEqual(await arrows(), [1, 0]);
+    assert.equal((await topics.locator('.topic-caption').textContent())?.trim(), '小店收银台的高效整理术');
+    // The single-banner floor shows no arrow.
+    const single = home.locator('.topics').nth(1);
+    assert.equal(await single.locator('.topic-arrow').count(), 0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-topics-last');
+
+    const product = home.locator('.news .goods-card').first();
+    await product.scrollIntoViewIfNeeded();
+    await product.click();
+    const details = page.locator('[data-window-id="details"]');
+    await details.waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-details-opened');
+  } finally {
+    await close();
+  }
+});
+
+test('the cart shortcut switches to the cart tab and the search box opens the search screen', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const home = await openHome(page);
+    await home.locator('.search').click();
+    await page.locator('[data-window-id="seach"]').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-search-opened');
+    await page.evaluate(() => window.postMessage({ type: 'corvela:back' }, window.location.origin));
+    await page.locator('[data-window-id="seach"]').waitFor({ state: 'detached' });
+    await home.locator('.cart').click();
+    await page.locator('[data-window-id="shopping"]').waitFor();
+    assert.equal(await home.isVisible(), false);
+  } finally {
+    await close();
+  }
+});
