@@ -206,7 +206,7 @@ export class WebWindowManager implements WindowManager {
   private backHandler?: () => void;
   private swipeHandler?: (id: string) => void;
   private historyGuard = false;
-  private swipe?: { id: string; x: number; y: number };
+  private swipe?: { id: string; touch: number; x: number; y: number };
 
   constructor(
     readonly root: HTMLElement,
@@ -309,13 +309,14 @@ export class WebWindowManager implements WindowManager {
     if (touch.clientX - left > EDGE_ZONE_PX) return;
     const layer = this.topLevelAt(event.target);
     if (!layer || !layer.edgeSwipe || !layer.visible) return;
-    this.swipe = { id: layer.id, x: touch.clientX, y: touch.clientY };
+    this.swipe = { id: layer.id, touch: touch.identifier, x: touch.clientX, y: touch.clientY };
   }
 
   private touchMove(event: TouchEvent): void {
     const swipe = this.swipe;
     if (!swipe || event.touches.length !== 1) return;
     const touch = event.touches[0];
+    if (touch.identifier !== swipe.touch) return;
     const dx = touch.clientX - swipe.x;
     const dy = Math.abs(touch.clientY - swipe.y);
     if (dy > Math.max(40, dx)) {
