@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
 
 let mall: TestMall;
@@ -16,11 +16,13 @@ const PASSWORD = 'corvela-2026';
 
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
+  // No splash advertisement in the way of the tab bar.
+  await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ splash: false }) });
   browser = await launchBrowser();
   phone = await newPhone(browser);
   page = phone.page;
   await page.goto(appUrl(mall.url));
-  await page.waitForSelector('.cv-frame');
+  await frame('cvindex').locator('[data-tab="my"]').waitFor();
 });
 
 after(async () => {
@@ -45,18 +47,9 @@ async function gone(id: string): Promise<void> {
   }, id);
 }
 
-/** Taps a screen link (the link rule) inside the top screen, as a "我的" or cart gate would. */
-async function openLink(name: string): Promise<void> {
-  await page.evaluate((target) => {
-    const frames = [...document.querySelectorAll<HTMLElement>('.cv-frame[data-window-id]')].filter((f) => f.style.display !== 'none');
-    frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
-    const host = frames[frames.length - 1].querySelector<HTMLElement>('.cv-host')!;
-    const link = document.createElement('a');
-    link.dataset.link = target;
-    (host.firstElementChild ?? host).append(link);
-    link.click();
-    link.remove();
-  }, name);
+/** The fifth tab while signed out: the tab shell's sign-in gate opens `login`. */
+async function openLogin(): Promise<void> {
+  await frame('cvindex').locator('[data-tab="my"]').click();
 }
 
 async function smsCode(mobile: string): Promise<string> {
@@ -74,7 +67,7 @@ async function toast(text: string): Promise<void> {
 }
 
 test('register with the SMS code, read the agreement on the way', async () => {
-  await openLink('login');
+  await openLogin();
   const login = await shown('login');
   assert.equal(await login.locator('button[type=submit]').textContent(), '登\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0录');
   await screenshot(page, 'login-empty');
@@ -113,6 +106,8 @@ test('register with the SMS code, read the agreement on the way', async () => {
   await register.locator('button[type=submit]').click();
   await gone('register');
   await gone('login');
+  await page.waitForTimeout(500);
+  await screenshot(page, 'register-done');
   const record = JSON.parse((await userData()) ?? '{}') as { token?: string };
   assert.ok(record.token, 'registration stores the user record');
   assert.equal(await page.evaluate(() => localStorage.getItem('user')), null, 'registration remembers no sign-in name');
@@ -120,7 +115,7 @@ test('register with the SMS code, read the agreement on the way', async () => {
 
 test('sign in, sign out, and the sign-in screen comes back filled in', async () => {
   await signOut();
-  await openLink('login');
+  await openLogin();
   let login = await shown('login');
   assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), '');
   await login.getByPlaceholder('请输入你的手机号').fill(NEWCOMER);
@@ -133,7 +128,7 @@ test('sign in, sign out, and the sign-in screen comes back filled in', async () 
   assert.ok(!store.includes(PASSWORD), 'the password never reaches the local store');
 
   await signOut();
-  await openLink('login');
+  await openLogin();
   login = await shown('login');
   const password = login.getByPlaceholder('请输入你的密码');
   await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '');
@@ -145,9 +140,9 @@ test('sign in, sign out, and the sign-in screen comes back filled in', async () 
   assert.ok(JSON.parse((await userData()) ?? '{}').token);
 });
 
-test('a wrong password is refused and nothing is stored', async () => {
+test('a wrong password is refused, nothing is stored, the back key closes the screen', async () => {
   await signOut();
-  await openLink('login');
+  await openLogin();
   const login = await shown('login');
   await login.getByPlaceholder('请输入你的密码').fill('wrong-password');
   await login.locator('button[type=submit]').click();
@@ -155,14 +150,14 @@ test('a wrong password is refused and nothing is stored', async () => {
   assert.equal(await userData(), null);
   await page.waitForTimeout(400); // the waiting indicator fades out
   await screenshot(page, 'login-refused');
-  await login.getByRole('button', { name: '返回' }).click();
+  await backKey(page);
   await gone('login');
 });
 
 test('reset the demo user\'s password with a code, then sign in with it', async () => {
   const demo = mall.demo.phone;
   const fresh = 'reset-2026';
-  await openLink('login');
+  await openLogin();
   const login = await shown('login');
   await login.getByText('忘记密码', { exact: true }).click();
   const forget = await shown('forget');
