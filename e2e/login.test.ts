@@ -167,6 +167,7 @@ test('reset the demo user\'s password with a code, then sign in with it', async 
   await forget.getByPlaceholder('请输入验证码').fill(await smsCode(demo));
   await forget.getByPlaceholder('请输入您的密码').fill(fresh);
   await forget.getByPlaceholder('请再次输入您的密码').fill(`${fresh} `);
+  await page.waitForTimeout(400); // the waiting indicator fades out
   await screenshot(page, 'forget-filled');
   await forget.locator('button[type=submit]').click();
   await toast('密码重置成功');
