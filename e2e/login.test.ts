@@ -181,3 +181,28 @@ test('reset the demo user\'s password with a code, then sign in with it', async 
   await gone('login');
   assert.ok(JSON.parse((await userData()) ?? '{}').token);
 });
+
+test('signing in with a guest cart moves it into the server cart once', async () => {
+  await signOut();
+  const guest = [{
+    shopId: 5, shopName: '店铺', checkSts: 1, edit: 0, local: true,
+    cartItems: [{
+      prodId: 1, skuId: 1, prodName: 'POP广告夹 耐用款', pic: 'prod/clip-3.png', edit: 0, local: true,
+      shopSpec: [{ skuId: 2, basketId: 2, basketCount: 3, cnProperties: '颜色:透明;包装:50个装', price: 3.59, promotionPrice: '', stocks: 975, checkSts: 1, edit: 0, local: true }],
+    }],
+  }];
+  await page.evaluate((cart) => localStorage.setItem('shopPingCar', cart), JSON.stringify(guest));
+  await openLogin();
+  const login = await shown('login'); // filled in with the demo user of the reset above
+  await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '');
+  await login.locator('button[type=submit]').click();
+  await gone('login');
+  await page.waitForFunction(() => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null);
+  await page.waitForTimeout(1500); // room for a second merge, should one start
+  const { token } = JSON.parse((await userData()) ?? '{}') as { token: string };
+  const cart = (await (await fetch(`${mall.url}/app/shopCart/getData`, { headers: { auth: `CV ${token}` } })).json()) as {
+    data: { userShopCartList?: { shopCarts: { cartItems: Record<string, unknown>[] }[] } };
+  };
+  const lines = (cart.data.userShopCartList?.shopCarts ?? []).flatMap((shop) => shop.cartItems).filter((line) => String(line.skuId) === '2');
+  assert.deepEqual(lines.map((line) => Number(line.basketCount)), [3]);
+});
