@@ -118,6 +118,17 @@ test('signed out: browsing three levels, a category without a third level, an em
     await calm(page);
     await screenshot(page, 'classify-long-list-end');
 
+    // Another tab and back: selection, list and scroll position are kept, and nothing is asked for again.
+    const offset = await list.evaluate((el) => el.scrollTop);
+    before = sent.length;
+    await page.locator('[data-tab="home"]').click();
+    await tab.waitFor({ state: 'hidden' });
+    await page.locator('[data-tab="classify"]').click();
+    await tab.waitFor({ state: 'visible' });
+    assert.equal(await list.evaluate((el) => el.scrollTop), offset);
+    assert.equal((await tab.locator('.third.selected').textContent())?.trim(), '磁性价签条');
+    assert.deepEqual(sent.slice(before).filter((p) => p.startsWith('/category') || p.startsWith('/userCenter')), []);
+
     // "+" dims the tab under the chooser sheet; the sheet's back key closes it and the dimming goes.
     await tab.locator('.row .add').last().click();
     await tab.locator('.backdrop').waitFor();
@@ -157,8 +168,8 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
 
   const { page, close } = await newPhone(browser);
   try {
-    await page.goto(appUrl(mall.url));
-    await page.evaluate((record) => localStorage.setItem('userData', JSON.stringify(record)), signIn.data);
+    // Signed in before the app's first script runs (a probe of an earlier, signed-out start would forget it).
+    await page.addInitScript((record) => localStorage.setItem('userData', JSON.stringify(record)), signIn.data);
     const sent = recordApi(page);
     const tab = await openTab(page);
     const favourites = tab.locator('.entry').first();
