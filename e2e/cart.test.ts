@@ -57,7 +57,7 @@ async function openPhone(model: PhoneModel, userData?: unknown): Promise<Page> {
   const phone = await newPhone(browser, { model });
   phones.push(phone);
   const page = phone.page;
-  if (userData) await page.addInitScript((record) => localStorage.setItem('userData', record), JSON.stringify(userData));
+  if (userData) await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(userData));
   await page.goto(appUrl(mall.url, { model }));
   await page.locator('.tab[data-tab="classify"]').waitFor();
   // The splash advertisement (about 3 s) goes first.
