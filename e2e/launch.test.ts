@@ -76,7 +76,8 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
   try {
     const bar = frame(page, 'cvindex').locator('nav.tabbar');
     await bar.waitFor();
-    await frame(page, 'home').getByText('首页').first().waitFor();
+    await frame(page, 'home').locator('.cv-host > *').first().waitFor();
+    await page.waitForTimeout(1500); // pictures of the home page
     assert.equal(await frame(page, 'advertisement').count(), 0);
     assert.deepEqual(await bar.locator('.tab .label').allTextContents(), ['首页', '分类', '专题', '购物车', '我的']);
     const box = await bar.boundingBox();

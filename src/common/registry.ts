@@ -9,8 +9,13 @@ const placeholder = {
 export const registry: Registry = {
   placeholder,
   // launch and tab shell
-  // The launch always opens the shell: its chunks are fetched alongside the launch's own.
-  index: { model: () => Promise.all([import('../home/launch'), import('../home/cvindex'), import('../home/cvindex.vue')]).then(([launch]) => launch) },
+  index: {
+    // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
+    model: () => {
+      for (const name of ['cvindex', 'home']) for (const load of [registry[name].model, registry[name].view]) load?.().catch(() => undefined);
+      return import('../home/launch');
+    },
+  },
   cvindex: { model: () => import('../home/cvindex'), view: () => import('../home/cvindex.vue') },
   advertisement: { model: () => import('../mask/advertisement'), view: () => import('../mask/advertisement.vue') },
   toupdate: { model: () => import('../mask/toupdate'), view: () => import('../mask/toupdate.vue') },

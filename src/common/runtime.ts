@@ -216,21 +216,24 @@ export class Screen {
   /** Builds the page (at creation and on reload). */
   async load(): Promise<void> {
     const generation = this.generation;
+    // The view's chunk is fetched alongside the model's: one round trip per screen, not two.
+    const view = this.app.views ? this.app.loadView(this.name) : undefined;
+    view?.catch(() => undefined);
     const module = await this.app.loadModel(this.name);
     if (this.closed || generation !== this.generation) return;
     this.common = new Common(this);
     this.common.init();
     const model = module.create(this);
     this.model = model;
-    if (this.app.views) await this.mountView(model, generation);
+    if (view) await this.mountView(model, generation, view);
     if (this.closed || generation !== this.generation) return;
     this.ready = true;
     this.queue.unshift(() => model.start?.());
     this.drain();
   }
 
-  private async mountView(model: ScreenModel, generation: number): Promise<void> {
-    const View = await this.app.loadView(this.name);
+  private async mountView(model: ScreenModel, generation: number, view: Promise<Component | undefined>): Promise<void> {
+    const View = await view;
     if (!View || this.closed || generation !== this.generation) return;
     this.window.setContent({
       mount: (host) => {
