@@ -55,7 +55,8 @@ describe('sign-in', () => {
 
 describe('SMS codes and registration', () => {
   it('refuses a bad number and a resend within 60 s', async () => {
-    expect((await mall.form('/userCore/sendSMSCode', { mobile: '16600000000' })).resultMsg).toBe('请输入正确的手机号码');
+    expect((await mall.form('/userCore/sendSMSCode', { mobile: '12600000000' })).resultMsg).toBe('请输入正确的手机号码');
+    expect((await mall.form('/userCore/sendSMSCode', { mobile: '19900000001' })).code).toBe(1);
     expect((await mall.form('/userCore/sendSMSCode', { mobile: '13600000010' })).code).toBe(1);
     expect((await mall.form('/userCore/sendSMSCode', { mobile: '13600000010' })).code).toBe(0);
     mall.advance(60_000);
@@ -65,7 +66,7 @@ describe('SMS codes and registration', () => {
   it.each([
     [{ shopName: '  ' }, '请输入您的姓名或公司名'],
     [{ phone: '1360000000' }, '请输入正确的手机号码'],
-    [{ phone: '14600000000' }, '请输入正确的手机号码'],
+    [{ phone: '12600000000' }, '请输入正确的手机号码'],
     [{ mobileCode: ' ' }, '验证码不能为空'],
     [{ password: '', mobileCode: '123456' }, '密码不能为空'],
     [{ mobileCode: '000000' }, '验证码错误或已失效'],

@@ -7,8 +7,8 @@ import type { Sms } from '../dev/sms.ts';
 import type { UserRow } from '../auth.ts';
 import type { Ctx } from './context.ts';
 
-/** Eleven-digit mainland mobile numbers of the prefixes the mall accepts. */
-export const PHONE = /^(?:13\d|14[579]|15[0-35-9]|17[0135678]|18\d)\d{8}$/;
+/** Mainland mobile numbers in use today: 1, then 3-9, then nine digits (the client applies the same rule). */
+export const PHONE = /^1[3-9]\d{9}$/;
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const LOGIN_MAX_FAILURES = 5;
