@@ -155,3 +155,24 @@ test('a forced update in the phone shell: no close control, sanitised notes, bac
     await shell.close();
   }
 });
+
+test('an optional update: "立刻更新" opens the download page and the prompt goes away', async () => {
+  await settings({ splash: false, version: { newVer: '2.0.10', exemptForceVer: '2.0.0', content: '<p>修复已知问题</p>', url: `${mall.url}/site/download` } });
+  const { page, close } = await launch();
+  try {
+    const prompt = frame(page, 'toupdate');
+    await prompt.locator('.dialog').waitFor({ state: 'visible' });
+    assert.equal(await prompt.locator('.title').textContent(), '发现新版本V2.0.10');
+    assert.equal(await prompt.locator('button.close').count(), 1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'update-optional');
+    await prompt.locator('button.update').click();
+    await frame(page, 'nesting').waitFor({ state: 'visible' });
+    await prompt.waitFor({ state: 'detached' });
+    await page.frameLocator('.cv-frame[data-window-id="nesting"] iframe').getByText('下载安装包（演示）').waitFor();
+    await screenshot(page, 'update-optional-download');
+    assert.equal(await page.evaluate(() => localStorage.getItem('toupdate')), null);
+  } finally {
+    await close();
+  }
+});
