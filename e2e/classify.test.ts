@@ -81,7 +81,7 @@ test('signed out: browsing three levels, a category without a third level, an em
     // A third-level entry lists its own products.
     await tab.locator('.third').getByText('台卡支架').click();
     await tab.locator('.third.selected').getByText('台卡支架').waitFor();
-    await page.waitForTimeout(300);
+    await tab.locator('.row .name').first().filter({ hasText: /台卡/ }).waitFor();
     assert.ok((await texts(tab.locator('.row .name'))).every((name) => /台卡/.test(name)));
     await calm(page);
     await screenshot(page, 'classify-third-level');
