@@ -1,7 +1,7 @@
 // The platform in a browser or web view: every facility of the contract on web APIs.
-import type { Clock, Platform } from '../types';
+import type { Clock, ImageCompressor, Platform } from '../types';
+import { WebMediaPicker } from './media';
 import { WebDialogs } from './dialogs';
-import { WebImageCompressor, WebMediaPicker } from './media';
 import { WebHttpClient, WebUploader } from './net';
 import {
   readSwitches,
@@ -39,6 +39,11 @@ const clock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle),
 };
 
+/** The compressor loads with the first picture that is sent. */
+function lazyCompressor(docs: DocumentFolder): ImageCompressor {
+  return { compress: async (src, dst, options) => new (await import('./compressor')).WebImageCompressor(docs).compress(src, dst, options) };
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const root = options.root ?? document.getElementById('app') ?? document.body;
   const switches = readSwitches(options.search ?? window.location.search);
@@ -59,7 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     credentials: new WebCredentialStore(),
     http: new WebHttpClient(),
     uploader: new WebUploader(docs),
-    compressor: new WebImageCompressor(docs),
+    compressor: lazyCompressor(docs),
     dialogs,
     media: new WebMediaPicker(docs),
     share: new SandboxShare(switches, dialogs),
