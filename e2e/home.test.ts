@@ -59,8 +59,8 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
     const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundImage + ' | ' + getComputedStyle(el).backgroundColor);
     assert.match(await background(), /linear-gradient\(rgb\(160, 160, 160\), rgba\(160, 160, 160, 0\)\)/);
     assert.equal(await home.locator('.search input').getAttribute('placeholder'), '搜索商品');
-    assert.equal(await home.locator('.carousel .van-swipe__indicator').count(), 5);
-    assert.equal(await home.locator('.van-swipe__indicator--active').count(), 1);
+    assert.equal(await home.locator('.carousel .dot').count(), 5);
+    assert.equal(await home.locator('.carousel .dot.lit').count(), 1);
     // Signed out: no cart count, no badge.
     assert.equal(await home.locator('[data-badge]').count(), 0);
     // Menu, notice lines twice over, advertisement block.
@@ -72,7 +72,21 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
     await page.waitForTimeout(600);
     await screenshot(page, 'home-01-top');
 
-    // Pictures far below have not started loading yet.
+    // Pictures within 1.3 screen heights below the visible part are loading; those further down wait.
+    const spread = await home.locator('.scroller').evaluate((scroller) => {
+      const view = scroller.clientHeight;
+      const top = scroller.getBoundingClientRect().top;
+      const boxes = [...scroller.querySelectorAll('[data-floor] .lazy-img, .likes .lazy-img')].map((box) => ({
+        below: box.getBoundingClientRect().top - top - view,
+        started: box.querySelector('img') !== null,
+      }));
+      return {
+        near: boxes.filter((b) => b.below < 1.2 * view).map((b) => b.started),
+        far: boxes.filter((b) => b.below > 1.4 * view).map((b) => b.started),
+      };
+    });
+    assert.ok(spread.near.length > 0 && spread.near.every(Boolean), `near: ${spread.near}`);
+    assert.ok(spread.far.length > 0 && !spread.far.some(Boolean), `far: ${spread.far}`);
     const likesLoaded = () => home.locator('.likes img').count();
     assert.equal(await likesLoaded(), 0);
 
@@ -95,6 +109,32 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
     assert.equal((await like.locator('.tag').textContent())?.trim(), '精选');
     assert.match((await like.locator('.price').textContent()) ?? '', /^¥\d/);
     assert.match((await home.locator('.news .price').first().textContent()) ?? '', /^￥\d/);
+  } finally {
+    await close();
+  }
+});
+
+test('the carousel advances by itself and under a finger; the notice ticker moves one line', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const home = await openHome(page);
+    const lit = () => home.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('lit')));
+    const shift = () => home.locator('.ticker-column').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    assert.equal(await lit(), 0);
+    await page.waitForTimeout(5300);
+    assert.equal(await lit(), 1);
+    const box = (await home.locator('.carousel').boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 80);
+    await page.mouse.down();
+    for (const x of [260, 200, 140, 90]) await page.mouse.move(box.x + x, box.y + 84);
+    await page.mouse.up();
+    assert.equal(await lit(), 2);
+    // A swipe is not a tap on the slide under the finger.
+    assert.equal(await page.locator('[data-window-id="seach"], [data-window-id="specialdetails"]').count(), 0);
+    await page.waitForTimeout(3600);
+    assert.equal(await shift(), -28);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-carousel-third');
   } finally {
     await close();
   }

@@ -217,6 +217,48 @@ describe('notice ticker', () => {
   });
 });
 
+describe('carousel', () => {
+  const three = () => page({ result: { sliders: [goods(1), goods(2), goods(3)], adverts: [], floors: [] } });
+
+  it('advances every 5000 ms, loops from the last slide to the first, and lights one dot per slide', async () => {
+    const { model, t } = await start({ code: 1, data: three() });
+    const seen: [number, number, number, boolean][] = [];
+    for (const ms of [0, 5000, 10000, 15000, 15400, 20000]) {
+      await t.phone.advance(ms - t.phone.clock.now());
+      seen.push([ms, model.slide, model.carousel.pos, model.carousel.smooth]);
+    }
+    expect(seen).toEqual([
+      [0, 0, 1, false],
+      [5000, 1, 2, true],
+      [10000, 2, 3, true],
+      // onto the copy of the first slide, then the unseen jump to the real one
+      [15000, 0, 4, true],
+      [15400, 0, 1, false],
+      [20000, 1, 2, true],
+    ]);
+  });
+
+  it('a swipe back from the first slide shows the last, and restarts the five seconds', async () => {
+    const { model, t } = await start({ code: 1, data: three() });
+    await t.phone.advance(3000);
+    model.swipeCarousel(-1);
+    await t.phone.advance(400);
+    expect([model.slide, model.carousel.pos, model.carousel.smooth]).toEqual([2, 3, false]);
+    await t.phone.advance(4500);
+    expect(model.slide).toBe(2);
+    await t.phone.advance(100);
+    expect(model.slide).toBe(0);
+  });
+
+  it('a single slide stays put', async () => {
+    const { model, t } = await start({ code: 1, data: page({ result: { sliders: [goods(1)], adverts: [], floors: [] }, pub: [] }) });
+    model.swipeCarousel(1);
+    await t.phone.advance(20000);
+    expect([model.slide, model.carousel.pos]).toEqual([0, 0]);
+    expect(t.phone.clock.pending).toBe(0);
+  });
+});
+
 describe('failures and back', () => {
   it('a refusal shows resultMsg as a short toast and leaves the page blank', async () => {
     const { model, t } = await start({ code: 0, resultMsg: '首页维护中' });

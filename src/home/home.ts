@@ -25,6 +25,8 @@ export const TICKER_DELAY_MS = 4000;
 /** After the second copy's first title shows, the column jumps back this much later. */
 export const TICKER_JUMP_MS = 1000;
 export const CAROUSEL_MS = 5000;
+/** A move onto a copied slide at either end is followed, this much later, by the unseen jump to the real one. */
+export const CAROUSEL_JUMP_MS = 400;
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
@@ -49,6 +51,17 @@ const homeScreen = defineScreen((screen) => {
     cartCount: undefined as unknown,
     /** The notice column: how many lines it has moved up, and whether the move is animated. */
     ticker: { index: 0, smooth: true },
+    /**
+     * The carousel's strip holds a copy of the last slide before the first and a copy of the
+     * first after the last, so that it loops both ways; `pos` is the place in that strip.
+     */
+    carousel: { pos: 0, smooth: false },
+
+    /** The lit dot: the real slide shown. */
+    get slide(): number {
+      const count = home.sliders.length;
+      return count > 1 ? (home.carousel.pos - 1 + count) % count : 0;
+    },
 
     start() {
       common.ajax<HomeData>('/index/getData', {}, (answer) => {
@@ -76,6 +89,13 @@ const homeScreen = defineScreen((screen) => {
     /** Carousel slides and the advertisement block. */
     openEntry(entry: ActionEntry) {
       go(entryTarget(entry));
+    },
+
+    /** A finger's swipe over the carousel: one slide on, and the five seconds start again. */
+    swipeCarousel(direction: 1 | -1) {
+      if (home.sliders.length < 2) return;
+      slide(direction);
+      startCarousel();
     },
 
     openMenu(item: MenuItem) {
@@ -131,8 +151,34 @@ const homeScreen = defineScreen((screen) => {
     home.likes = list(data.likes);
     home.cartCount = data.cartCount;
     home.floors = buildFloors(data.result?.floors);
+    home.carousel = { pos: home.sliders.length > 1 ? 1 : 0, smooth: false };
     home.ready = true;
+    startCarousel();
     screen.setTimeout(startTicker, TICKER_DELAY_MS);
+  };
+
+  let stopCarousel: (() => void) | undefined;
+  let jumping: number | undefined;
+
+  const startCarousel = () => {
+    stopCarousel?.();
+    if (home.sliders.length > 1) stopCarousel = screen.every(CAROUSEL_MS, () => slide(1));
+  };
+
+  const slide = (direction: 1 | -1) => {
+    // Still on a copy: the jump to the real slide comes first.
+    if (jumping !== undefined) return;
+    const count = home.sliders.length;
+    home.carousel.smooth = true;
+    home.carousel.pos += direction;
+    const pos = home.carousel.pos;
+    if (pos === 0 || pos === count + 1) {
+      jumping = screen.setTimeout(() => {
+        jumping = undefined;
+        home.carousel.smooth = false;
+        home.carousel.pos = pos === 0 ? count : 1;
+      }, CAROUSEL_JUMP_MS);
+    }
   };
 
   /** Moves the column up one line per step; once the second copy's first title shows, jumps back unseen. */

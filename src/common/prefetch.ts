@@ -1,0 +1,46 @@
+// Starts the home page's request and the code of the first route as soon as the app boots,
+// instead of one after the other as each screen loads. The home screen's own request then
+// adopts the answer already on its way, so every rule of its request still applies.
+import type { HttpResult, Platform } from '../platform/types';
+import { userRecord } from './keys';
+import { registry } from './registry';
+import { settings } from './settings';
+
+export const HOME_DATA_PATH = '/index/getData';
+/** An answer nobody asked for by then is dropped. */
+const KEEP_MS = 10_000;
+const TIMEOUT_MS = 10_000;
+/** The screens the app shows first, in the order they open. */
+const FIRST_ROUTE = ['index', 'cvindex', 'home'];
+
+const headerKey = (headers: Record<string, string>) => JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
+
+export function prefetchHome(platform: Platform): void {
+  const url = settings().urls + HOME_DATA_PATH;
+  const token = userRecord(platform.store)?.token;
+  const headers: Record<string, string> = typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
+  const http = platform.http;
+  let pending: Promise<HttpResult> | undefined = http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
+  const expiry = platform.clock.setTimeout(() => {
+    pending = undefined;
+  }, KEEP_MS);
+
+  platform.http = {
+    send(request) {
+      // Only the very request the home screen sends, with the same sign-in, takes the early answer.
+      if (pending && request.method === 'GET' && request.url === url && request.body === undefined && headerKey(request.headers) === headerKey(headers)) {
+        const answer = pending;
+        pending = undefined;
+        platform.clock.clearTimeout(expiry);
+        return answer;
+      }
+      return http.send(request);
+    },
+  };
+
+  for (const name of FIRST_ROUTE) {
+    const entry = registry[name];
+    entry?.model().catch(() => undefined);
+    entry?.view?.().catch(() => undefined);
+  }
+}
