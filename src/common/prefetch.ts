@@ -1,17 +1,14 @@
-// Starts the home page's request and the code of the first route as soon as the app boots,
-// instead of one after the other as each screen loads. The home screen's own request then
-// adopts the answer already on its way, so every rule of its request still applies.
+// Starts the home page's request as soon as the app boots, alongside the first screens'
+// code instead of after it. The home screen's own request then adopts the answer already
+// on its way, so every rule of that request (silence, tap block, overlay, sweep) still applies.
 import type { HttpResult, Platform } from '../platform/types';
 import { userRecord } from './keys';
-import { registry } from './registry';
 import { settings } from './settings';
 
 export const HOME_DATA_PATH = '/index/getData';
 /** An answer nobody asked for by then is dropped. */
 const KEEP_MS = 10_000;
 const TIMEOUT_MS = 10_000;
-/** The screens the app shows first, in the order they open. */
-const FIRST_ROUTE = ['index', 'cvindex', 'home'];
 
 const headerKey = (headers: Record<string, string>) => JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
 
@@ -37,10 +34,4 @@ export function prefetchHome(platform: Platform): void {
       return http.send(request);
     },
   };
-
-  for (const name of FIRST_ROUTE) {
-    const entry = registry[name];
-    entry?.model().catch(() => undefined);
-    entry?.view?.().catch(() => undefined);
-  }
 }

@@ -20,7 +20,7 @@ export const registry: Registry = {
   advertisement: { model: () => import('../mask/advertisement'), view: () => import('../mask/advertisement.vue') },
   toupdate: { model: () => import('../mask/toupdate'), view: () => import('../mask/toupdate.vue') },
   // tab screens
-  home: { model: () => import('../home/home'), view: () => import('../home/home.vue') },
+  home: { model: () => import('../home/homeScreen'), view: () => import('../home/homeScreen').then((m) => ({ default: m.view })) },
   classify: { model: () => import('../home/classify'), view: () => import('../home/classify.vue') },
   special: placeholder,
   shopping: placeholder,
