@@ -5,6 +5,12 @@ import { resolve } from 'node:path';
 export default defineConfig({
   plugins: [vue()],
   base: '/',
+  // Every component is written with setup(); the Options API and dev hooks only cost bytes.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
