@@ -279,15 +279,19 @@ describe('no-network overlay', () => {
     await t.phone.settle();
     expect(t.app.lookup('details')).toBeUndefined();
 
-    const home = await t.open('home');
-    home.common.ajax('/x', {}, () => undefined);
-    await t.phone.settle();
-    t.phone.pressBack();
-    await t.phone.settle();
-    expect(t.phone.dialogs.texts.at(-1)).toBe('再按一次返回键退出');
-    t.phone.pressBack();
-    await t.phone.settle();
-    expect(t.phone.quits).toBe(1);
+    for (const [index, name] of ['home', 'cvindex'].entries()) {
+      const tab = await t.open(name);
+      tab.common.ajax('/x', {}, () => undefined);
+      await t.phone.settle();
+      t.phone.pressBack();
+      await t.phone.settle();
+      expect(t.phone.dialogs.texts.at(-1)).toBe('再按一次返回键退出');
+      t.phone.pressBack();
+      await t.phone.settle();
+      expect(t.phone.quits).toBe(index + 1);
+      expect(t.app.lookup(name)).toBeDefined();
+      await t.phone.advance(3000);
+    }
   });
 });
 

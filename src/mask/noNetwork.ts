@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { TAB_SCREENS } from '../common/common';
 
-const EXIT_SCREENS = new Set<string>([...TAB_SCREENS, 'specialregion']);
+// Closing the tab shell would leave nothing to use, so over it the back key exits as over a tab.
+const EXIT_SCREENS = new Set<string>([...TAB_SCREENS, 'specialregion', 'cvindex']);
 
 export default defineScreen((screen) => {
   const covered = () => screen.app.lookup(String(screen.extras.parentId ?? ''));
