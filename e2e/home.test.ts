@@ -181,9 +181,45 @@ test('the cart shortcut switches to the cart tab and the search box opens the se
     await screenshot(page, 'home-search-opened');
     await page.evaluate(() => window.postMessage({ type: 'corvela:back' }, window.location.origin));
     await page.locator('[data-window-id="seach"]').waitFor({ state: 'detached' });
+    // Scrolled down, away to another tab and back: the page is where it was.
+    await scrollTo(home, 900);
+    await page.locator('[data-tab="classify"]').click();
+    await page.locator('[data-window-id="classify"]').waitFor();
+    await page.locator('[data-tab="home"]').click();
+    await page.waitForTimeout(300);
+    assert.equal(await home.locator('.scroller').evaluate((el) => el.scrollTop), 900);
     await home.locator('.cart').click();
     await page.locator('[data-window-id="shopping"]').waitFor();
     assert.equal(await home.isVisible(), false);
+  } finally {
+    await close();
+  }
+});
+
+test('the cart badge shows the count, and a failed page load recovers through "重新加载"', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    let failures = 1;
+    await page.route('**/app/index/getData*', async (route) => {
+      if (failures-- > 0) return route.abort('internetdisconnected');
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      body.data.cartCount = 7;
+      return route.fulfill({ response: answer, json: body });
+    });
+    await page.goto(appUrl(mall.url));
+    const overlay = page.locator('[data-window-id="noNetworkhome"]');
+    await overlay.waitFor();
+    const home = page.locator('[data-window-id="home"]');
+    assert.equal(await home.locator('[data-home-ready]').count(), 0);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-offline');
+    await overlay.getByText('重新加载').click();
+    await home.locator('[data-home-ready]').waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    assert.equal((await home.locator('[data-badge]').textContent())?.trim(), '7');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'home-badge');
   } finally {
     await close();
   }
