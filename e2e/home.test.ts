@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
 
 let browser: Browser;
@@ -166,6 +166,24 @@ test('topics arrows, a product opening details by name, and the menu and more co
     await details.waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'home-details-opened');
+    await backKey(page);
+    await details.waitFor({ state: 'detached' });
+
+    // Each "more" control and a points menu entry open what they name.
+    const opens = async (control: Locator, id: string) => {
+      await control.scrollIntoViewIfNeeded();
+      await control.click();
+      const screen = page.locator(`[data-window-id="${id}"]`);
+      await screen.waitFor();
+      await backKey(page);
+      await screen.waitFor({ state: 'detached' });
+    };
+    await opens(home.locator('.series .more-text').first(), 'seach');
+    await opens(home.locator('[data-more="news"]').first(), 'hotShopping');
+    await opens(home.getByText('积分商城'), 'integral');
+    await home.locator('.topics .more-text').first().click();
+    await page.locator('[data-window-id="special"]').waitFor();
+    assert.equal(await home.isVisible(), false);
   } finally {
     await close();
   }
