@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 
+const FIRST_ROUTE = /src\/home\/(launch|cvindex|home|homeFloors|homeFloorTitle|homeScreen)\.|src\/common\/(version\.ts|ui\/LazyImg\.vue)|plugin-vue:export-helper/;
+
 export default defineConfig({
   plugins: [vue()],
   base: '/',
@@ -20,6 +22,11 @@ export default defineConfig({
         app: resolve(import.meta.dirname, 'index.html'),
         shell: resolve(import.meta.dirname, 'shell/index.html'),
         demo: resolve(import.meta.dirname, 'demo/index.html'),
+      },
+      output: {
+        // The first route (launch, tab shell, home tab) loads as one chunk beside the entry,
+        // in the first wave of requests, instead of a chain of small chunks after it.
+        manualChunks: (id: string) => (FIRST_ROUTE.test(id) ? 'first' : undefined),
       },
     },
   },

@@ -11,8 +11,8 @@ export function boot(first: string): App {
   configure(makeSettings(location, imageBase));
   const root = document.getElementById('app') ?? document.body;
   const platform = createWebPlatform({ root });
+  if (first === 'index') prefetchHome(platform);
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
   app.start(first);
-  if (first === 'index') prefetchHome(platform);
   return app;
 }
