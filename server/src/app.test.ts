@@ -80,6 +80,15 @@ describe('the built client', () => {
     expect((await app.api.inject({ url: '/shell' })).headers.location).toBe('/shell/');
   });
 
+  it('gzips larger API answers for clients that take it, and only those', async () => {
+    const gz = await app.api.inject({ url: '/app/index/getData', headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.rawPayload).toString()).code).toBe(1);
+    const plain = await app.api.inject({ url: '/app/index/getData' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().code).toBe(1);
+  });
+
   it('caches hashed assets for good and compresses them', async () => {
     const br = await app.api.inject({ url: '/assets/app-abc123.js', headers: { 'accept-encoding': 'gzip, br' } });
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');

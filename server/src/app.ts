@@ -1,4 +1,5 @@
 // Builds the mall: the database (created and seeded on first use), the API on the main instance and the image server.
+import { gzipSync } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -93,6 +94,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   answerErrors(api);
   await api.register(
     async (scope) => {
+      compressAnswers(scope);
       indexRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);
       categoryRoutes(scope, ctx);
@@ -144,4 +146,15 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       if (db.open) db.close();
     },
   };
+}
+
+/** API answers of some size go out gzipped when the client takes it: the home page is ~10 KB of JSON. */
+function compressAnswers(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || reply.hasHeader('content-encoding')) return payload;
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+    reply.removeHeader('content-length');
+    return gzipSync(payload, { level: 6 });
+  });
 }
