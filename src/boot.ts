@@ -3,7 +3,7 @@ import { App } from './common/runtime';
 import { registry } from './common/registry';
 import { configure, makeSettings } from './common/settings';
 import { createWebPlatform } from './platform/web';
-import { prefetchHome } from './common/prefetch';
+import { prefetchHome, type EarlyRequest } from './common/prefetch';
 import './styles/base.css';
 
 export function boot(first: string): App {
@@ -11,7 +11,7 @@ export function boot(first: string): App {
   configure(makeSettings(location, imageBase));
   const root = document.getElementById('app') ?? document.body;
   const platform = createWebPlatform({ root });
-  if (first === 'index') prefetchHome(platform);
+  if (first === 'index') prefetchHome(platform, (window as { __mallEarly?: EarlyRequest }).__mallEarly);
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
   app.start(first);
   return app;

@@ -49,4 +49,17 @@ describe('home page prefetch', () => {
     expect(late.phone.server.requests.length).toBe(2);
     expect(ready(late).cartCount).toBe(2);
   });
+
+  it.each([
+    ['the same address and sign-in', 'http://mall.test/app/index/getData', '', 0],
+    ['another sign-in', 'http://mall.test/app/index/getData', 'CV other', 1],
+    ['another address', 'http://elsewhere.test/app/index/getData', '', 1],
+  ])('the page\'s early request serves for %s only', async (_case, url, auth, sent) => {
+    const t = setup();
+    const result = Promise.resolve({ ok: true as const, status: 200, body: JSON.stringify({ code: 1, data: { result: { floors: [] }, pub: [], cartCount: 9 } }) });
+    prefetchHome(t.phone.platform, { url, auth, result });
+    await t.open('home');
+    expect(t.phone.server.requests.length).toBe(sent);
+    expect(ready(t)).toMatchObject({ ready: true, cartCount: sent ? 1 : 9 });
+  });
 });

@@ -12,12 +12,21 @@ const TIMEOUT_MS = 10_000;
 
 const headerKey = (headers: Record<string, string>) => JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
 
-export function prefetchHome(platform: Platform): void {
+/** A request the page itself started before any code loaded (see index.html). */
+export interface EarlyRequest {
+  url: string;
+  auth: string;
+  result: Promise<HttpResult>;
+}
+
+export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
   const url = settings().urls + HOME_DATA_PATH;
   const token = userRecord(platform.store)?.token;
   const headers: Record<string, string> = typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
   const http = platform.http;
-  let pending: Promise<HttpResult> | undefined = http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
+  // The page's own early request serves when it asked for the same thing; it still gets the usual time-out.
+  const adopted = early && early.url === url && early.auth === (headers.auth ?? '') ? withTimeout(platform, early.result) : undefined;
+  let pending: Promise<HttpResult> | undefined = adopted ?? http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
   const expiry = platform.clock.setTimeout(() => {
     pending = undefined;
   }, KEEP_MS);
@@ -34,4 +43,20 @@ export function prefetchHome(platform: Platform): void {
       return http.send(request);
     },
   };
+}
+
+function withTimeout(platform: Platform, result: Promise<HttpResult>): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const timer = platform.clock.setTimeout(() => resolve({ ok: false, reason: 'timeout' }), TIMEOUT_MS);
+    void result.then(
+      (value) => {
+        platform.clock.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        platform.clock.clearTimeout(timer);
+        resolve({ ok: false, reason: 'network' });
+      },
+    );
+  });
 }
