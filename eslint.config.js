@@ -9,7 +9,7 @@ const browserFacilities = ['window', 'document', 'localStorage', 'sessionStorage
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'artifacts/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'artifacts/', '**/*.local.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

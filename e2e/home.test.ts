@@ -5,14 +5,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
-import { startTestMall, type TestMall } from './lib/mall.ts';
+import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
 
 let browser: Browser;
 let mall: TestMall;
 
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ splash: false }) });
+  await devSettings(mall, { splash: false });
   browser = await launchBrowser();
 });
 

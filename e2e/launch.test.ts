@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type AppSwitches } from './lib/browser.ts';
-import { startTestMall, type TestMall } from './lib/mall.ts';
+import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -19,10 +19,7 @@ after(async () => {
   await mall?.close();
 });
 
-async function settings(body: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  assert.equal(((await answer.json()) as { code: number }).code, 1);
-}
+const settings = (body: Parameters<typeof devSettings>[1]) => devSettings(mall, body);
 
 const SAME_VERSION = { newVer: '2.0.4', exemptForceVer: '2.0.0', content: '<p>当前已是最新版本</p>', url: '' };
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { startTestMall, type TestMall } from './lib/mall.ts';
+import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -17,7 +17,7 @@ const PASSWORD = 'corvela-2026';
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
   // No splash advertisement in the way of the tab bar.
-  await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ splash: false }) });
+  await devSettings(mall, { splash: false });
   browser = await launchBrowser();
   phone = await newPhone(browser);
   page = phone.page;

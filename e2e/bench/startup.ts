@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone } from '../lib/browser.ts';
-import { startTestMall, type TestMall } from '../lib/mall.ts';
+import { devSettings, startTestMall, type TestMall } from '../lib/mall.ts';
 
 /** What is waited for: the first time an element matching `selector` has a visible box. Add one line per milestone. */
 const MILESTONES: { name: string; selector: string }[] = [
@@ -112,8 +112,7 @@ async function main(): Promise<void> {
   const mall = await startTestMall({ distDir: DIST });
   const browser = await launchBrowser();
   try {
-    const answer = await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ splash: false }) });
-    if (!answer.ok) throw new Error(`could not turn the advertisement off: ${answer.status}`);
+    await devSettings(mall, { splash: false });
 
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, mall));

@@ -37,3 +37,10 @@ export async function startTestMall(options: { distDir?: string } = {}): Promise
     throw error;
   }
 }
+
+/** Switches the running mall's splash advertisement or version record (the development page's settings). */
+export async function devSettings(mall: Pick<TestMall, 'url'>, body: { splash?: boolean; version?: Record<string, string> | null }): Promise<void> {
+  const answer = await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const envelope = (await answer.json()) as { code?: unknown };
+  if (envelope.code !== 1) throw new Error(`dev settings refused: ${JSON.stringify(envelope)}`);
+}
