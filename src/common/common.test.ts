@@ -113,6 +113,22 @@ describe('form and JSON requests', () => {
     expect(state.log.at(-1)).toBe('tap');
   });
 
+  it('a JSON request holds the screen from the call: work already queued waits behind it', async () => {
+    const t = setup();
+    t.phone.server.hold('POST', '/slow');
+    const screen = await t.open('page');
+    const state = model(screen);
+    screen.enqueue(() => {
+      screen.common.jsonAjax('/slow', {}, () => state.log.push('json answer'));
+      t.app.fire('page', 'ping');
+    });
+    await t.phone.settle();
+    expect(state.log).toEqual([]);
+    t.phone.server.held.shift()!.answer({ code: 1 });
+    await t.phone.settle();
+    expect(state.log).toEqual(['json answer', 'event']);
+  });
+
   it.each([
     ['the number 1', 1, true],
     ['the text "1"', '1', true],
@@ -181,6 +197,21 @@ describe('expired-token sweep', () => {
     t.app.lookup('details')!.common.ajax('/x', {}, () => undefined);
     await t.phone.settle();
     expect(shellModel.log).toEqual(['gohome']);
+  });
+
+  it.each([
+    ['form', 'details'],
+    ['json', 'details'],
+  ])('while the sign-in screen is in front, a %s -10 of another screen sweeps nothing', async (kind, caller) => {
+    const t = setup({ signedIn: true });
+    t.phone.server.on('*', '/x', { code: -10 });
+    const other = await t.open(caller);
+    const login = await t.open('login');
+    if (kind === 'form') other.common.ajax('/x', {}, () => undefined);
+    else other.common.jsonAjax('/x', {}, () => undefined);
+    await t.phone.settle();
+    expect(t.app.lookup('login')).toBe(login);
+    expect(t.app.lookup(caller)).toBe(other);
   });
 
   it.each([
@@ -361,6 +392,18 @@ describe('screens', () => {
     const details = await t.open('details');
     details.common.sweepToShell();
     expect(t.app.list().map((s) => s.id)).toEqual(['index', 'cvindex', 'home', 'special', 'my', 'specialregion']);
+  });
+
+  it('an edge swipe follows the screen\'s back rule: the in-app browser closes its waiting indicator', async () => {
+    const t = setup();
+    const screen = await t.open('page');
+    screen.common.openBrowser('https://chat.example/x');
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(true);
+    t.phone.windows.swipe('nesting');
+    await t.phone.settle();
+    expect(t.app.lookup('nesting')).toBeUndefined();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
   });
 
   it('nesting opens only web addresses', async () => {

@@ -120,7 +120,7 @@ export class Common {
       const run = (task: () => void) => (screen.closed ? task() : screen.enqueue(task));
       run(() => {
         if (answer) {
-          if (isExpired(answer) && screen.name !== 'login') this.expiredSweep('form');
+          if (isExpired(answer) && screen.name !== 'login' && !this.signInShowing()) this.expiredSweep('form');
           this.call(callback, answer);
           this.closeOverlay();
           platform.dialogs.closeWaiting();
@@ -150,16 +150,17 @@ export class Common {
       body: JSON.stringify(fields),
       timeoutMs: TIMEOUT_MS,
     };
+    // The screen is held from the call on: nothing queued behind the calling step runs first.
+    screen.tapsBlocked = true;
+    screen.hold();
     void Promise.resolve().then(async () => {
       if (generation !== screen.generation) return;
-      screen.tapsBlocked = true;
-      screen.hold();
       if (!swith) platform.dialogs.showWaiting(WAITING_TEXT);
       const result = await platform.http.send(request);
       const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
       if (generation === screen.generation) {
         if (answer) {
-          if (isExpired(answer)) this.expiredSweep('json');
+          if (isExpired(answer) && (screen.name === 'login' || !this.signInShowing())) this.expiredSweep('json');
           this.call(callback, answer);
           this.closeOverlay();
           platform.dialogs.closeWaiting();
@@ -211,6 +212,11 @@ export class Common {
 
   private closeOverlay(): void {
     this.screen.app.lookup(overlayId(this.screen))?.close('none');
+  }
+
+  /** While the sign-in screen is in front, a stale answer of another screen must not open a second one. */
+  private signInShowing(): boolean {
+    return this.screen.app.current()?.name === 'login';
   }
 
   /** Sign-in expired: forget the user, keep the shell, and ask for a new sign-in. */

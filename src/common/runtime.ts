@@ -303,7 +303,8 @@ export class Screen {
     this.model = undefined;
   }
 
-  close(animation: Animation = 'slide-in-right'): void {
+  /** Closes with the given animation, or the reverse of the one it opened with. */
+  close(animation?: Animation): void {
     if (this.closed) return;
     for (const child of [...this.children]) child.close('none');
     this.closedGeneration = this.generation;
@@ -370,9 +371,10 @@ export class App {
     this.views = options.views ?? false;
     this.fallback = options.fallback;
     this.platform.windows.onBack(() => this.back());
+    // A swipe from the edge is the back key of that screen (its own rule, or closing).
     this.platform.windows.onEdgeSwipe((id) => {
       const screen = this.lookup(id);
-      if (screen?.edgeSwipe) screen.close();
+      if (screen?.edgeSwipe) screen.back();
     });
   }
 

@@ -162,6 +162,18 @@ describe('tab shell', () => {
     expect(visibleTabs(t)).toEqual(['classify']);
   });
 
+  it('a JSON sweep that closed the active home tab: gohome makes home again', async () => {
+    const { t, fire } = await shell({ signedIn: true });
+    t.phone.server.on('POST', '/m_search/prodlist2', { code: -10 });
+    const search = await t.open('seach');
+    search.common.jsonAjax('/m_search/prodlist2', { curPageNO: 1 }, () => undefined);
+    await t.phone.settle();
+    expect(t.app.lookup('login')).toBeDefined();
+    await fire('gohome');
+    expect(visibleTabs(t)).toEqual(['home']);
+    expect(t.phone.windows.created.filter((w) => w.id === 'home')).toHaveLength(2);
+  });
+
   it('back quits at once', async () => {
     const { t, cvindex } = await shell();
     cvindex.back();

@@ -50,7 +50,8 @@ export default defineScreen((screen) => {
         screen.common.open('login', 'login');
         return;
       }
-      if (name === cvindex.active) return;
+      // The active tab's screen may have been closed by a sweep: then it is made again.
+      if (name === cvindex.active && app.lookup(name)) return;
       cvindex.highlighted = name;
       const tab = app.lookup(name) ?? createTab(name);
       if (platform.device.os() === 'ios' || shown.has(name)) {
@@ -59,7 +60,7 @@ export default defineScreen((screen) => {
         tab.show('fade-in', FADE_MS);
         shown.add(name);
       }
-      app.lookup(cvindex.active)?.hide();
+      if (cvindex.active !== name) app.lookup(cvindex.active)?.hide();
       cvindex.active = name;
     },
 

@@ -41,7 +41,7 @@ describe('advertisement', () => {
     expect(t.phone.server.sent('/p/userhome/getVersion')).toHaveLength(0);
     await t.phone.advance(1000);
     expect(ad.closed).toBe(true);
-    expect(t.phone.windows.get('advertisement')!.animations.at(-1)).toBe('close:slide-in-right');
+    expect(t.phone.windows.get('advertisement')!.animations.at(-1)).toBe('close:default');
     expect(t.phone.server.sent('/p/userhome/getVersion')).toHaveLength(1);
     expect(t.app.lookup('toupdate')).toBeDefined();
   });

@@ -186,10 +186,11 @@ export class MemoryWindow implements PhoneWindow {
     this.animations.push('hide');
   }
 
-  close(animation: Animation = 'none'): void {
+  /** Without an animation the window plays its own closing one, recorded as "close:default". */
+  close(animation?: Animation): void {
     this.closed = true;
     this.visible = false;
-    this.animations.push(`close:${animation}`);
+    this.animations.push(`close:${animation ?? 'default'}`);
     this.manager.closed.push(this.id);
   }
 
