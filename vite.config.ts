@@ -30,7 +30,11 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` beside `npm run server`: the API and the development pages come from the reference server.
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/app', '/dev', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.MALL_PORT ?? 8080}`])),
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shell/**/*.test.ts'],
     environment: 'node',
