@@ -1,4 +1,4 @@
-// The chooser sheet from the category tab: a guest picks two specifications, signs in, and
+// The chooser sheet from the category tab: a guest picks two SKUs, signs in, and
 // the server cart holds them exactly once; a signed-in user on iPhoneX adds straight to the
 // server cart, with the sheet 34 px up and growing over the keyboard while a field has focus.
 import { after, before, test } from 'node:test';
@@ -45,7 +45,7 @@ async function demoToken(): Promise<string> {
   return answer.data.token;
 }
 
-/** The demo user's server cart lines by specification. */
+/** The demo user's server cart lines by SKU. */
 async function serverCart(token: string): Promise<Map<number, number>> {
   const answer = await api<{ userShopCartList?: { shopCarts: { cartItems: Line[] }[] } }>('/shopCart/getData', { token });
   const lines = new Map<number, number>();
@@ -82,7 +82,7 @@ async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
 }
 
-/** Opens the sheet from the n-th "+" of the category tab and returns the product's specifications. */
+/** Opens the sheet from the n-th "+" of the category tab and returns the product's SKUs. */
 async function openSheet(page: Page, index: number): Promise<{ prodId: number; specs: Spec[] }> {
   const loaded = page.waitForResponse((r) => r.url().includes('/category/classifyProDetail/'));
   await page.locator('.cv-frame[data-window-id="classify"] button.add').nth(index).click();
@@ -92,13 +92,13 @@ async function openSheet(page: Page, index: number): Promise<{ prodId: number; s
   return { prodId: answer.data.prod.prodId, specs: answer.data.prod.skuDtoList };
 }
 
-test('signed out: two specifications into the guest cart, buy now asks for sign-in, sign-in merges them once', async () => {
+test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-in merges them once', async () => {
   const token = await demoToken();
   const before = await serverCart(token);
   const page = await openPhone('Android');
   await screenshot(page, 'cart-classify-tab');
 
-  // A product with at least two specifications that are in stock.
+  // A product with at least two SKUs that are in stock.
   let chosen: { prodId: number; specs: Spec[] } | undefined;
   for (let index = 0; index < 8 && !chosen; index++) {
     const product = await openSheet(page, index);
@@ -108,7 +108,7 @@ test('signed out: two specifications into the guest cart, buy now asks for sign-
       await sheetGone(page);
     }
   }
-  assert.ok(chosen, 'a product with two specifications in stock');
+  assert.ok(chosen, 'a product with two SKUs in stock');
   const sheet = sheetOf(page);
   const [first, second] = chosen.specs.map((spec, index) => ({ ...spec, index })).filter((s) => s.stocks >= 3);
   const rows = sheet.locator('.row');
@@ -158,8 +158,8 @@ test('signed out: two specifications into the guest cart, buy now asks for sign-
   await page.waitForFunction(() => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null, undefined, { timeout: 10000 });
   await page.waitForTimeout(1500); // any second start would have sent by now
   const afterMerge = await serverCart(token);
-  assert.equal(afterMerge.get(first.skuId), (before.get(first.skuId) ?? 0) + 2, 'the first specification once');
-  assert.equal(afterMerge.get(second.skuId), (before.get(second.skuId) ?? 0) + 3, 'the second specification once');
+  assert.equal(afterMerge.get(first.skuId), (before.get(first.skuId) ?? 0) + 2, 'the first SKU once');
+  assert.equal(afterMerge.get(second.skuId), (before.get(second.skuId) ?? 0) + 3, 'the second SKU once');
   await screenshot(page, 'cart-after-sign-in');
 });
 
@@ -176,7 +176,7 @@ test('signed in on iPhoneX: the sheet sits 34 px up, grows over the keyboard, an
   await screenshot(page, 'cart-sheet-iphonex');
 
   const index = specs.findIndex((s) => s.stocks >= 1);
-  assert.ok(index >= 0, 'a specification in stock');
+  assert.ok(index >= 0, 'an SKU in stock');
   const field = sheet.locator('.row').nth(index).locator('input.count');
   await field.focus();
   await page.waitForFunction(() => document.querySelector<HTMLElement>('.cv-frame[data-window-id="clsaddcart"] .sheet')?.getBoundingClientRect().top === 0);

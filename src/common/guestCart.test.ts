@@ -29,7 +29,7 @@ function memoryStore(): LocalStore {
 }
 
 describe('insertion', () => {
-  it('writes the record layout of a first add, chosen specifications only, in list order', () => {
+  it('writes the record layout of a first add, chosen SKUs only, in list order', () => {
     const store = memoryStore();
     expect(insertGuestCart(store, shopA, product(100, 501), [spec(503, 10), spec(502, 0), spec(501, '' as const), spec(504, 2)])).toBe(true);
     expect(JSON.parse(store.getItem('shopPingCar')!)).toEqual([
@@ -54,8 +54,8 @@ describe('insertion', () => {
 
   // Each case adds to a cart already holding product 100 (501×2) of shop A.
   it.each([
-    ['the same specification twice sums, past the stock', shopA, product(100, 501), [spec(501, 2, 3)], [['7', ['100:501×4']]]],
-    ['a new specification appends to the product', shopA, product(100, 501), [spec(503, 10)], [['7', ['100:501×2,503×10']]]],
+    ['the same SKU twice sums, past the stock', shopA, product(100, 501), [spec(501, 2, 3)], [['7', ['100:501×4']]]],
+    ['a new SKU appends to the product', shopA, product(100, 501), [spec(503, 10)], [['7', ['100:501×2,503×10']]]],
     ['a new product of a known shop appends to the shop', shopA, product(200, 601), [spec(601, 1)], [['7', ['100:501×2', '200:601×1']]]],
     ['a product of a new shop appends a shop', shopB, product(300, 701), [spec(701, 3)], [['7', ['100:501×2']], ['9', ['300:701×3']]]],
     ['the shop and product ids match as text', { shopId: '7', shopName: 'x' }, { ...product(100, 501), skuId: '501' }, [spec(501, 1)], [['7', ['100:501×3']]]],

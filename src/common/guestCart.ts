@@ -8,7 +8,7 @@ import { countOf, stockOf, type Id, type Quantity } from './quantity';
 import { isExpired } from './rules';
 import type { App, Screen } from './runtime';
 
-/** One line of the cart: a specification with its quantity. */
+/** One line of the cart: an SKU with its quantity. */
 export interface GuestSpec {
   skuId: Id;
   /** Equal to `skuId`; the cart keys its lines by it. */
@@ -103,8 +103,8 @@ const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /**
  * Adds `extra` into `cart` in place: a new shop goes to the end of the list, a new product
- * to the end of its shop, a new specification to the end of its product, and a known
- * specification sums its quantity (no cap). Flags of records already there stay.
+ * to the end of its shop, a new SKU to the end of its product, and a known
+ * SKU sums its quantity (no cap). Flags of records already there stay.
  */
 function addInto(cart: GuestShop[], extra: GuestShop[]): GuestShop[] {
   for (const shop of extra) {
@@ -130,7 +130,7 @@ function addInto(cart: GuestShop[], extra: GuestShop[]): GuestShop[] {
 }
 
 /**
- * Puts the chosen specifications (quantity above 0) of one product into the guest cart.
+ * Puts the chosen SKUs (quantity above 0) of one product into the guest cart.
  * Returns whether anything was written; nothing is when no quantity was chosen.
  */
 export function insertGuestCart(store: LocalStore, shop: ShopSource, product: ProductSource, specs: readonly SpecSource[]): boolean {

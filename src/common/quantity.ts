@@ -8,7 +8,7 @@ export type Quantity = number | '';
 
 export type Id = string | number;
 
-/** One specification of a product record, with the quantity chosen on the screen. */
+/** One SKU of a product record, with the quantity chosen on the screen. */
 export interface SpecRecord {
   skuId: Id;
   cn_properties?: string;
@@ -70,7 +70,7 @@ export function typed(text: string, stocks: unknown): Stepped {
   return { num: value, short: false };
 }
 
-/** `skuId` ":" quantity for every specification above 0, in list order, joined by "," with no final comma. */
+/** `skuId` ":" quantity for every SKU above 0, in list order, joined by "," with no final comma. */
 export function quantityList(specs: readonly Pick<SpecRecord, 'skuId' | 'num'>[]): string {
   return specs
     .filter((spec) => countOf(spec.num) > 0)
@@ -83,7 +83,7 @@ export function clearQuantities(specs: readonly { num: Quantity }[]): void {
   for (const spec of specs) spec.num = 0;
 }
 
-/** The three stepper actions working on a specification in place, warning through `warn`. */
+/** The three stepper actions working on an SKU in place, warning through `warn`. */
 export function stepper(warn: (text: string) => void) {
   const apply = (spec: SpecRecord, result: Stepped) => {
     spec.num = result.num;

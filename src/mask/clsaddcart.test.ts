@@ -116,7 +116,7 @@ describe('opening', () => {
 });
 
 describe('quantities', () => {
-  // Specification 0 has stock 10, specification 1 stock 0.
+  // SKU 0 has stock 10, SKU 1 stock 0.
   it.each<[string, (s: Sheet) => void, (number | '')[], string[]]>([
     ['"+" up to the stock, then the warning', (s) => { for (let i = 0; i < 11; i++) s.plus(0); }, [10, 0, 0], ['long:库存不足']],
     ['"+" at stock 0', (s) => s.plus(1), [0, 0, 0], ['long:库存不足']],

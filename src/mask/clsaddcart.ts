@@ -1,4 +1,4 @@
-// The specification chooser sheet: quantities for one product's specifications, then into
+// The SKU chooser sheet: quantities for one product's SKUs, then into
 // the cart (server or guest) or straight to the order confirmation.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
