@@ -1,12 +1,30 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-plugin-prettier/recommended';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Only the platform layer may touch the browser's own facilities.
-const browserFacilities = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'history', 'location', 'navigator'].map(
-  (name) => ({ name, message: 'Use the platform contract (src/platform) instead.' }),
-);
+const browserFacilities = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'indexedDB',
+  'history',
+  'location',
+  'navigator',
+].map((name) => ({ name, message: 'Use the platform contract (src/platform) instead.' }));
+
+// The layers below the screens; every other folder of src/ is a screen group.
+const LOWER_LAYERS = ['platform', 'common', 'libs'];
+const NOT_CODE = ['styles', 'assets'];
+const screenGroups = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !LOWER_LAYERS.includes(entry.name) && !NOT_CODE.includes(entry.name))
+  .map((entry) => entry.name);
+const anyScreenGroup = screenGroups.flatMap((group) => [`../${group}/*`, `../../${group}/*`]);
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'artifacts/', '**/*.local.ts'] },
@@ -30,21 +48,86 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserFacilities],
-      'no-restricted-properties': ['error', ...['localStorage', 'fetch', 'indexedDB', 'document', 'history', 'location'].map((p) => ({ object: 'window', property: p }))],
+      'no-restricted-properties': [
+        'error',
+        ...['localStorage', 'fetch', 'indexedDB', 'document', 'history', 'location'].map((p) => ({
+          object: 'window',
+          property: p,
+        })),
+      ],
     },
   },
   {
-    // A screen never imports another screen's module: screens meet through common only.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/common/registry.ts', 'src/**/*.test.ts'],
+    // A screen group never imports another group: groups meet through common (rules) and libs (view pieces).
+    files: ['src/*/**/*.ts', 'src/*/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['../home/*', '../mask/*', '../login/*', '../details/*', '../seach/*', '../order/*', '../my/*', '../special/*', '../comment/*', '../setup/*', '../IntegralOrder/*'], message: 'Screens do not import other screen groups; share rules through src/common.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: anyScreenGroup,
+              message:
+                'Screen groups do not import each other; share rules through src/common, view pieces through src/libs.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The lower layers never import upwards: no screen group, and common/platform never the libs.
+    files: [
+      'src/common/**/*.ts',
+      'src/common/**/*.vue',
+      'src/platform/**/*.ts',
+      'src/libs/**/*.ts',
+      'src/libs/**/*.vue',
+    ],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...anyScreenGroup, '../screens', '../../screens', '../boot', '../main'],
+              message: 'Lower layers never import a screen group or the app layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/common/**/*.vue', 'src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...anyScreenGroup,
+                '../screens',
+                '../../screens',
+                '../boot',
+                '../main',
+                '../libs/*',
+                '../../libs/*',
+              ],
+              message: 'common and platform sit below libs and the screens: no import upwards.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'shell/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'no-console': 'off' },
   },
+  prettier,
 );

@@ -1,6 +1,6 @@
 // Starts a runtime in the browser: settings from the page, the web platform, the registry.
 import { App } from './common/runtime';
-import { registry } from './common/registry';
+import { registry } from './screens';
 import { configure, makeSettings } from './common/settings';
 import { createWebPlatform } from './platform/web';
 import { prefetchHome, type EarlyRequest } from './common/prefetch';

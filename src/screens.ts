@@ -1,0 +1,44 @@
+// Page name → screen module, each imported lazily so every screen is its own chunk.
+import type { Registry } from './common/runtime';
+
+const placeholder = {
+  model: () => import('./common/placeholder'),
+  view: () => import('./common/ui/Placeholder.vue'),
+};
+
+export const registry: Registry = {
+  placeholder,
+  // launch and tab shell
+  index: {
+    // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
+    model: () => {
+      for (const name of ['cvindex', 'home'])
+        for (const load of [registry[name].model, registry[name].view]) load?.().catch(() => undefined);
+      return import('./home/launch');
+    },
+  },
+  cvindex: { model: () => import('./home/cvindex'), view: () => import('./home/cvindex.vue') },
+  advertisement: { model: () => import('./mask/advertisement'), view: () => import('./mask/advertisement.vue') },
+  toupdate: { model: () => import('./mask/toupdate'), view: () => import('./mask/toupdate.vue') },
+  // tab screens
+  home: {
+    model: () => import('./home/homeScreen'),
+    view: () => import('./home/homeScreen').then((m) => ({ default: m.view })),
+  },
+  classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
+  special: placeholder,
+  shopping: placeholder,
+  my: placeholder,
+  // masks
+  noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
+  nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
+  clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // account
+  login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
+  register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
+  forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
+  userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // runtime demo
+  demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
+  demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
+};
