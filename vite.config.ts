@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 
-const FIRST_ROUTE = /src\/home\/(launch|cvindex|home|homeFloors|homeFloorTitle|homeScreen)\.|src\/common\/(version\.ts|ui\/LazyImg\.vue)|plugin-vue:export-helper/;
+const FIRST_ROUTE =
+  /src\/home\/(launch|cvindex|home|homeFloors|homeFloorTitle|homeScreen)\.|src\/common\/(version\.ts|ui\/LazyImg\.vue)|plugin-vue:export-helper/;
 
 export default defineConfig({
   plugins: [vue()],
@@ -33,7 +34,9 @@ export default defineConfig({
   // `npm run dev` beside `npm run server`: the API and the development pages come from the reference server.
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(['/app', '/dev', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.MALL_PORT ?? 8080}`])),
+    proxy: Object.fromEntries(
+      ['/app', '/dev', '/site'].map((path) => [path, `http://127.0.0.1:${process.env.MALL_PORT ?? 8080}`]),
+    ),
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'shell/**/*.test.ts'],

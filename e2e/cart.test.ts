@@ -31,25 +31,37 @@ interface Line {
   basketCount: number;
 }
 
-async function api<T>(path: string, init: { token?: string; form?: Record<string, string> } = {}): Promise<{ code: number; data: T; resultMsg?: string }> {
+async function api<T>(
+  path: string,
+  init: { token?: string; form?: Record<string, string> } = {},
+): Promise<{ code: number; data: T; resultMsg?: string }> {
   const headers: Record<string, string> = {};
   if (init.token) headers.auth = `CV ${init.token}`;
   if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
-  const answer = await fetch(`${mall.url}/app${path}`, { method: init.form ? 'POST' : 'GET', headers, body: init.form ? new URLSearchParams(init.form).toString() : undefined });
+  const answer = await fetch(`${mall.url}/app${path}`, {
+    method: init.form ? 'POST' : 'GET',
+    headers,
+    body: init.form ? new URLSearchParams(init.form).toString() : undefined,
+  });
   return (await answer.json()) as { code: number; data: T; resultMsg?: string };
 }
 
 async function demoToken(): Promise<string> {
-  const answer = await api<{ token: string }>('/userCore/userLogin', { form: { userName: mall.demo.phone, password: mall.demo.password } });
+  const answer = await api<{ token: string }>('/userCore/userLogin', {
+    form: { userName: mall.demo.phone, password: mall.demo.password },
+  });
   assert.equal(answer.code, 1, answer.resultMsg);
   return answer.data.token;
 }
 
 /** The demo user's server cart lines by SKU. */
 async function serverCart(token: string): Promise<Map<number, number>> {
-  const answer = await api<{ userShopCartList?: { shopCarts: { cartItems: Line[] }[] } }>('/shopCart/getData', { token });
+  const answer = await api<{ userShopCartList?: { shopCarts: { cartItems: Line[] }[] } }>('/shopCart/getData', {
+    token,
+  });
   const lines = new Map<number, number>();
-  for (const shop of answer.data.userShopCartList?.shopCarts ?? []) for (const line of shop.cartItems) lines.set(line.skuId, line.basketCount);
+  for (const shop of answer.data.userShopCartList?.shopCarts ?? [])
+    for (const line of shop.cartItems) lines.set(line.skuId, line.basketCount);
   return lines;
 }
 
@@ -57,11 +69,14 @@ async function openPhone(model: PhoneModel, userData?: unknown): Promise<Page> {
   const phone = await newPhone(browser, { model });
   phones.push(phone);
   const page = phone.page;
-  if (userData) await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(userData));
+  if (userData)
+    await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(userData));
   await page.goto(appUrl(mall.url, { model }));
   await page.locator('.tab[data-tab="classify"]').waitFor();
   // The splash advertisement (about 3 s) goes first.
-  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, { timeout: 8000 });
+  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
+    timeout: 8000,
+  });
   await page.locator('.tab[data-tab="classify"]').click();
   await page.locator('.cv-frame[data-window-id="classify"] button.add').first().waitFor();
   return page;
@@ -113,7 +128,10 @@ test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-i
   const [first, second] = chosen.specs.map((spec, index) => ({ ...spec, index })).filter((s) => s.stocks >= 3);
   const rows = sheet.locator('.row');
   const field = (index: number) => rows.nth(index).locator('input.count');
-  assert.deepEqual(await sheet.locator('input.count').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)), chosen.specs.map(() => '0'));
+  assert.deepEqual(
+    await sheet.locator('input.count').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+    chosen.specs.map(() => '0'),
+  );
   assert.deepEqual(await sheet.locator('.columns span').allTextContents(), ['规格', '单价', '数量']);
 
   await rows.nth(first.index).getByRole('button', { name: '增加' }).click();
@@ -133,13 +151,20 @@ test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-i
   await sheetGone(page);
   await undimmed(page);
   await screenshot(page, 'cart-added-guest');
-  const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('shopPingCar'))) ?? '[]') as { shopName: string; local: boolean; cartItems: { prodId: number; shopSpec: (Line & { basketId: number; promotionPrice: string })[] }[] }[];
+  const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('shopPingCar'))) ?? '[]') as {
+    shopName: string;
+    local: boolean;
+    cartItems: { prodId: number; shopSpec: (Line & { basketId: number; promotionPrice: string })[] }[];
+  }[];
   assert.equal(guest.length, 1);
   assert.ok(guest[0].shopName && guest[0].local);
   assert.equal(guest[0].cartItems[0].prodId, chosen.prodId);
   assert.deepEqual(
     guest[0].cartItems[0].shopSpec.map((e) => [e.skuId, e.basketId, e.basketCount, e.promotionPrice]),
-    [[first.skuId, first.skuId, 2, ''], [second.skuId, second.skuId, 3, '']],
+    [
+      [first.skuId, first.skuId, 2, ''],
+      [second.skuId, second.skuId, 3, ''],
+    ],
   );
 
   // Buy now while signed out: the sign-in screen, the sheet gone, the dimming lifted.
@@ -155,7 +180,11 @@ test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-i
   await login.getByPlaceholder('请输入你的密码').fill(mall.demo.password);
   await login.locator('button[type=submit]').click();
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="login"]'));
-  await page.waitForFunction(() => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null, undefined, { timeout: 10000 });
+  await page.waitForFunction(
+    () => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null,
+    undefined,
+    { timeout: 10000 },
+  );
   await page.waitForTimeout(1500); // any second start would have sent by now
   const afterMerge = await serverCart(token);
   assert.equal(afterMerge.get(first.skuId), (before.get(first.skuId) ?? 0) + 2, 'the first SKU once');
@@ -172,24 +201,42 @@ test('signed in on iPhoneX: the sheet sits 34 px up, grows over the keyboard, an
   const box = async () => (await sheet.locator('.sheet').boundingBox())!;
   const resting = await box();
   assert.ok(Math.abs(resting.y - height * 0.4) <= 1, `top at 40% (${resting.y})`);
-  assert.ok(Math.abs(resting.y + resting.height - (height - 34)) <= 1, `bottom 34 px up (${resting.y + resting.height})`);
+  assert.ok(
+    Math.abs(resting.y + resting.height - (height - 34)) <= 1,
+    `bottom 34 px up (${resting.y + resting.height})`,
+  );
   await screenshot(page, 'cart-sheet-iphonex');
 
   const index = specs.findIndex((s) => s.stocks >= 1);
   assert.ok(index >= 0, 'an SKU in stock');
   const field = sheet.locator('.row').nth(index).locator('input.count');
   await field.focus();
-  await page.waitForFunction(() => document.querySelector<HTMLElement>('.cv-frame[data-window-id="clsaddcart"] .sheet')?.getBoundingClientRect().top === 0);
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('.cv-frame[data-window-id="clsaddcart"] .sheet')?.getBoundingClientRect()
+        .top === 0,
+  );
   await field.fill('1');
   await screenshot(page, 'cart-sheet-raised');
   await sheet.locator('.head').click();
-  await page.waitForFunction((top) => Math.abs((document.querySelector<HTMLElement>('.cv-frame[data-window-id="clsaddcart"] .sheet')?.getBoundingClientRect().top ?? 0) - top) <= 1, height * 0.4);
+  await page.waitForFunction(
+    (top) =>
+      Math.abs(
+        (document.querySelector<HTMLElement>('.cv-frame[data-window-id="clsaddcart"] .sheet')?.getBoundingClientRect()
+          .top ?? 0) - top,
+      ) <= 1,
+    height * 0.4,
+  );
 
   const before = await serverCart(token);
   const added = page.waitForRequest((r) => r.url().endsWith('/shopCart/addShopBuy'));
   await sheet.getByRole('button', { name: '确定加入' }).click();
   const request = await added;
-  assert.equal(new URLSearchParams(request.postData() ?? '').get('skuId'), `${specs[index].skuId}:1`, 'the quantity list without a final comma');
+  assert.equal(
+    new URLSearchParams(request.postData() ?? '').get('skuId'),
+    `${specs[index].skuId}:1`,
+    'the quantity list without a final comma',
+  );
   assert.equal(request.headers().auth, `CV ${token}`);
   await toast(page, '添加成功');
   await sheetGone(page);

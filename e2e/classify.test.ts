@@ -114,7 +114,10 @@ test('signed out: browsing three levels, a category without a third level, an em
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 600);
     await page.waitForTimeout(400);
     assert.ok(await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1));
-    assert.deepEqual(sent.slice(before).filter((p) => !p.startsWith('/category/classifyProDetail')), []);
+    assert.deepEqual(
+      sent.slice(before).filter((p) => !p.startsWith('/category/classifyProDetail')),
+      [],
+    );
     await calm(page);
     await screenshot(page, 'classify-long-list-end');
 
@@ -127,7 +130,10 @@ test('signed out: browsing three levels, a category without a third level, an em
     await tab.waitFor({ state: 'visible' });
     assert.equal(await list.evaluate((el) => el.scrollTop), offset);
     assert.equal((await tab.locator('.third.selected').textContent())?.trim(), '磁性价签条');
-    assert.deepEqual(sent.slice(before).filter((p) => p.startsWith('/category') || p.startsWith('/userCenter')), []);
+    assert.deepEqual(
+      sent.slice(before).filter((p) => p.startsWith('/category') || p.startsWith('/userCenter')),
+      [],
+    );
 
     // "+" dims the tab under the chooser sheet; the sheet's back key closes it and the dimming goes.
     await tab.locator('.row .add').last().click();
@@ -163,7 +169,9 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
     const toggled = await api('/product/addInterest', { prodId: String(id) }, token);
     if (toggled.data.existsFavorite === false) await api('/product/addInterest', { prodId: String(id) }, token);
   }
-  const first = await (await fetch(`${mall.url}/app/userCenter/collect?curPageNO=1`, { headers: { auth: `CV ${token}` } })).json();
+  const first = await (
+    await fetch(`${mall.url}/app/userCenter/collect?curPageNO=1`, { headers: { auth: `CV ${token}` } })
+  ).json();
   assert.equal(first.data.pageCount, 2);
 
   const { page, close } = await newPhone(browser);

@@ -53,10 +53,14 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
   try {
     const sent = recordApi(page);
     const home = await openHome(page);
-    assert.deepEqual(sent.filter((s) => s.includes('/index/getData')), ['GET /index/getData']);
+    assert.deepEqual(
+      sent.filter((s) => s.includes('/index/getData')),
+      ['GET /index/getData'],
+    );
 
     const bar = home.locator('.bar');
-    const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundImage + ' | ' + getComputedStyle(el).backgroundColor);
+    const background = () =>
+      bar.evaluate((el) => getComputedStyle(el).backgroundImage + ' | ' + getComputedStyle(el).backgroundColor);
     assert.match(await background(), /linear-gradient\(rgb\(160, 160, 160\), rgba\(160, 160, 160, 0\)\)/);
     assert.equal(await home.locator('.search input').getAttribute('placeholder'), '搜索商品');
     assert.equal(await home.locator('.carousel .dot').count(), 5);
@@ -68,7 +72,10 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
     assert.equal(await home.locator('.ticker-column li').count(), 8);
     assert.equal(await home.locator('.advert-small').count(), 2);
     // Floors in the seeded order without the unknown kind.
-    assert.deepEqual(await home.locator('[data-floor]').evaluateAll((els) => els.map((el) => el.getAttribute('data-floor'))), ['7', '8', '6', '9', '7', '7', '8', '6', '9']);
+    assert.deepEqual(
+      await home.locator('[data-floor]').evaluateAll((els) => els.map((el) => el.getAttribute('data-floor'))),
+      ['7', '8', '6', '9', '7', '7', '8', '6', '9'],
+    );
     await page.waitForTimeout(600);
     await screenshot(page, 'home-01-top');
 
@@ -118,8 +125,10 @@ test('the carousel advances by itself and under a finger; the notice ticker move
   const { page, close } = await newPhone(browser);
   try {
     const home = await openHome(page);
-    const lit = () => home.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('lit')));
-    const shift = () => home.locator('.ticker-column').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    const lit = () =>
+      home.locator('.carousel .dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('lit')));
+    const shift = () =>
+      home.locator('.ticker-column').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
     assert.equal(await lit(), 0);
     await page.waitForTimeout(5300);
     assert.equal(await lit(), 1);
@@ -146,7 +155,10 @@ test('topics arrows, a product opening details by name, and the menu and more co
     const home = await openHome(page);
     const topics = home.locator('.topics').first();
     await topics.scrollIntoViewIfNeeded();
-    const arrows = async () => [await topics.locator('.topic-arrow.prev').count(), await topics.locator('.topic-arrow.next').count()];
+    const arrows = async () => [
+      await topics.locator('.topic-arrow.prev').count(),
+      await topics.locator('.topic-arrow.next').count(),
+    ];
     assert.deepEqual(await arrows(), [0, 1]);
     await topics.locator('.topic-arrow.next').click();
     assert.deepEqual(await arrows(), [1, 1]);

@@ -33,7 +33,9 @@ async function launch(switches: AppSwitches = {}): Promise<{ page: Page; close()
 const frame = (page: Page, id: string) => page.locator(`.cv-frame[data-window-id="${id}"]`);
 const shownTab = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.cv-frame[data-window-id="cvindex"] .cv-frame[data-window-id]')].filter((f) => f.style.display !== 'none').map((f) => f.dataset.windowId),
+    [...document.querySelectorAll<HTMLElement>('.cv-frame[data-window-id="cvindex"] .cv-frame[data-window-id]')]
+      .filter((f) => f.style.display !== 'none')
+      .map((f) => f.dataset.windowId),
   );
 
 test('with an advertisement: "跳过2", "跳过1", "跳过0", then the home tab under it', async () => {
@@ -81,7 +83,11 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
     assert.equal(box?.height, 51);
     await screenshot(page, 'tabs-home');
 
-    for (const [name, label] of [['classify', '分类'], ['special', '专题'], ['shopping', '购物车']] as const) {
+    for (const [name, label] of [
+      ['classify', '分类'],
+      ['special', '专题'],
+      ['shopping', '购物车'],
+    ] as const) {
       await bar.locator(`[data-tab="${name}"]`).click();
       await frame(page, name).waitFor({ state: 'visible' });
       await page.waitForTimeout(350);
@@ -119,8 +125,12 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
 });
 
 test('a forced update in the phone shell: no close control, sanitised notes, back twice quits', async () => {
-  const content = '<p><strong>V2.1.0</strong> 更新内容</p><ol><li>全新首页</li></ol><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script>';
-  await settings({ splash: false, version: { newVer: '2.1.0', exemptForceVer: '2.0.5', content, url: `${mall.url}/site/download` } });
+  const content =
+    '<p><strong>V2.1.0</strong> 更新内容</p><ol><li>全新首页</li></ol><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script>';
+  await settings({
+    splash: false,
+    version: { newVer: '2.1.0', exemptForceVer: '2.0.5', content, url: `${mall.url}/site/download` },
+  });
   const shell = await newPhone(browser, { model: 'iPhoneX' });
   const page = shell.page;
   try {
@@ -154,7 +164,15 @@ test('a forced update in the phone shell: no close control, sanitised notes, bac
 });
 
 test('an optional update: "立刻更新" opens the download page and the prompt goes away', async () => {
-  await settings({ splash: false, version: { newVer: '2.0.10', exemptForceVer: '2.0.0', content: '<p>修复已知问题</p>', url: `${mall.url}/site/download` } });
+  await settings({
+    splash: false,
+    version: {
+      newVer: '2.0.10',
+      exemptForceVer: '2.0.0',
+      content: '<p>修复已知问题</p>',
+      url: `${mall.url}/site/download`,
+    },
+  });
   const { page, close } = await launch();
   try {
     const prompt = frame(page, 'toupdate');

@@ -78,7 +78,9 @@ test('register with the SMS code, read the agreement on the way', async () => {
   await register.getByPlaceholder('请输入您的手机号').fill(NEWCOMER);
   const codeButton = register.locator('.account-code');
   await codeButton.click();
-  await page.waitForFunction(() => /^(60|59|58)s$/.test(document.querySelector('[data-window-id="register"] .account-code')?.textContent ?? ''));
+  await page.waitForFunction(() =>
+    /^(60|59|58)s$/.test(document.querySelector('[data-window-id="register"] .account-code')?.textContent ?? ''),
+  );
   await codeButton.click(); // ignored while counting
   await screenshot(page, 'register-countdown');
 
@@ -131,7 +133,9 @@ test('sign in, sign out, and the sign-in screen comes back filled in', async () 
   await openLogin();
   login = await shown('login');
   const password = login.getByPlaceholder('请输入你的密码');
-  await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '');
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '',
+  );
   assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), NEWCOMER);
   assert.equal(await password.inputValue(), PASSWORD);
   await screenshot(page, 'login-filled');
@@ -154,7 +158,7 @@ test('a wrong password is refused, nothing is stored, the back key closes the sc
   await gone('login');
 });
 
-test('reset the demo user\'s password with a code, then sign in with it', async () => {
+test("reset the demo user's password with a code, then sign in with it", async () => {
   const demo = mall.demo.phone;
   const fresh = 'reset-2026';
   await openLogin();
@@ -163,7 +167,9 @@ test('reset the demo user\'s password with a code, then sign in with it', async 
   const forget = await shown('forget');
   await forget.getByPlaceholder('请输入您的手机号').fill(demo);
   await forget.locator('.account-code').click();
-  await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-window-id="forget"] .account-code')?.textContent ?? ''));
+  await page.waitForFunction(() =>
+    /^\d+s$/.test(document.querySelector('[data-window-id="forget"] .account-code')?.textContent ?? ''),
+  );
   await forget.getByPlaceholder('请输入验证码').fill(await smsCode(demo));
   await forget.getByPlaceholder('请输入您的密码').fill(fresh);
   await forget.getByPlaceholder('请再次输入您的密码').fill(`${fresh} `);
@@ -184,25 +190,62 @@ test('reset the demo user\'s password with a code, then sign in with it', async 
 
 test('signing in with a guest cart moves it into the server cart once', async () => {
   await signOut();
-  const guest = [{
-    shopId: 5, shopName: '店铺', checkSts: 1, edit: 0, local: true,
-    cartItems: [{
-      prodId: 1, skuId: 1, prodName: 'POP广告夹 耐用款', pic: 'prod/clip-3.png', edit: 0, local: true,
-      shopSpec: [{ skuId: 2, basketId: 2, basketCount: 3, cnProperties: '颜色:透明;包装:50个装', price: 3.59, promotionPrice: '', stocks: 975, checkSts: 1, edit: 0, local: true }],
-    }],
-  }];
+  const guest = [
+    {
+      shopId: 5,
+      shopName: '店铺',
+      checkSts: 1,
+      edit: 0,
+      local: true,
+      cartItems: [
+        {
+          prodId: 1,
+          skuId: 1,
+          prodName: 'POP广告夹 耐用款',
+          pic: 'prod/clip-3.png',
+          edit: 0,
+          local: true,
+          shopSpec: [
+            {
+              skuId: 2,
+              basketId: 2,
+              basketCount: 3,
+              cnProperties: '颜色:透明;包装:50个装',
+              price: 3.59,
+              promotionPrice: '',
+              stocks: 975,
+              checkSts: 1,
+              edit: 0,
+              local: true,
+            },
+          ],
+        },
+      ],
+    },
+  ];
   await page.evaluate((cart) => localStorage.setItem('shopPingCar', cart), JSON.stringify(guest));
   await openLogin();
   const login = await shown('login'); // filled in with the demo user of the reset above
-  await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '');
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '',
+  );
   await login.locator('button[type=submit]').click();
   await gone('login');
-  await page.waitForFunction(() => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null);
+  await page.waitForFunction(
+    () => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null,
+  );
   await page.waitForTimeout(1500); // room for a second merge, should one start
   const { token } = JSON.parse((await userData()) ?? '{}') as { token: string };
-  const cart = (await (await fetch(`${mall.url}/app/shopCart/getData`, { headers: { auth: `CV ${token}` } })).json()) as {
+  const cart = (await (
+    await fetch(`${mall.url}/app/shopCart/getData`, { headers: { auth: `CV ${token}` } })
+  ).json()) as {
     data: { userShopCartList?: { shopCarts: { cartItems: Record<string, unknown>[] }[] } };
   };
-  const lines = (cart.data.userShopCartList?.shopCarts ?? []).flatMap((shop) => shop.cartItems).filter((line) => String(line.skuId) === '2');
-  assert.deepEqual(lines.map((line) => Number(line.basketCount)), [3]);
+  const lines = (cart.data.userShopCartList?.shopCarts ?? [])
+    .flatMap((shop) => shop.cartItems)
+    .filter((line) => String(line.skuId) === '2');
+  assert.deepEqual(
+    lines.map((line) => Number(line.basketCount)),
+    [3],
+  );
 });

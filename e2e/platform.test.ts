@@ -18,7 +18,12 @@ let base = '';
 let browser: Browser;
 const pages: { close(): Promise<void> }[] = [];
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((done) => {
@@ -41,7 +46,14 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
   }
   if (url.pathname === '/api/echo') {
     const body = (await readBody(request)).toString('utf8');
-    json({ method: request.method, type: request.headers['content-type'] ?? '', auth: request.headers.auth ?? '', cookie: request.headers.cookie ?? '', body, query: url.search });
+    json({
+      method: request.method,
+      type: request.headers['content-type'] ?? '',
+      auth: request.headers.auth ?? '',
+      cookie: request.headers.cookie ?? '',
+      body,
+      query: url.search,
+    });
     return;
   }
   if (url.pathname === '/api/missing') {
@@ -51,21 +63,37 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
   }
   if (url.pathname === '/api/upload') {
     const raw = (await readBody(request)).toString('latin1');
-    const parts = [...raw.matchAll(/Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]+)")?\r\n(?:Content-Type: ([^\r]+)\r\n)?\r\n/g)].map((m) => ({
+    const parts = [
+      ...raw.matchAll(
+        /Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]+)")?\r\n(?:Content-Type: ([^\r]+)\r\n)?\r\n/g,
+      ),
+    ].map((m) => ({
       name: m[1],
       file: m[2] ?? null,
       type: m[3] ?? null,
     }));
-    json({ type: request.headers['content-type'] ?? '', auth: request.headers.auth ?? '', parts, jpeg: raw.includes('\xff\xd8\xff') });
+    json({
+      type: request.headers['content-type'] ?? '',
+      auth: request.headers.auth ?? '',
+      parts,
+      jpeg: raw.includes('\xff\xd8\xff'),
+    });
     return;
   }
   if (url.pathname === '/embed') {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#dff;font:20px sans-serif"><p>外部页面</p>');
+    response.end(
+      '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#dff;font:20px sans-serif"><p>外部页面</p>',
+    );
     return;
   }
   // Static files of the build: "/" is the test page, "/shell/" the phone shell.
-  let path = url.pathname === '/' ? '/e2e/fixtures/platform/index.html' : url.pathname.endsWith('/') ? `${url.pathname}index.html` : url.pathname;
+  let path =
+    url.pathname === '/'
+      ? '/e2e/fixtures/platform/index.html'
+      : url.pathname.endsWith('/')
+        ? `${url.pathname}index.html`
+        : url.pathname;
   path = normalize(path).replace(/^(\.\.[/\\])+/, '');
   const file = join(outDir, path);
   if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
@@ -88,7 +116,9 @@ before(async () => {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
-      rollupOptions: { input: { page: join(ROOT, 'e2e/fixtures/platform/index.html'), shell: join(ROOT, 'shell/index.html') } },
+      rollupOptions: {
+        input: { page: join(ROOT, 'e2e/fixtures/platform/index.html'), shell: join(ROOT, 'shell/index.html') },
+      },
     },
   });
   server = createServer((request, response) => void route(request, response));
@@ -126,7 +156,10 @@ function pageBox(page: Page, id: string) {
 
 /** The id of the window drawn at a point. */
 function windowAt(page: Page, x: number, y: number) {
-  return page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest<HTMLElement>('[data-window-id]')?.dataset.windowId ?? null, [x, y]);
+  return page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest<HTMLElement>('[data-window-id]')?.dataset.windowId ?? null,
+    [x, y],
+  );
 }
 
 function samplePixel(png: Buffer, x: number, y: number): [number, number, number] {
@@ -154,9 +187,21 @@ describe('window manager', () => {
       window.cv.platform.windows.create('solid', { geometry: { top: 400, bottom: 300 } });
     });
     const strip = await screenshot(page, 'platform-iphonex-strip');
-    assert.deepEqual(samplePixel(readFileSync(strip), 375, (812 - 10) * 2), [255, 255, 255], 'the strip under the bottom offset is white');
-    assert.deepEqual(samplePixel(readFileSync(strip), 375, 200 * 2), [232, 243, 255], 'a transparent window shows the one below');
-    assert.deepEqual(samplePixel(readFileSync(strip), 375, 450 * 2), [245, 245, 245], 'other windows have the page background');
+    assert.deepEqual(
+      samplePixel(readFileSync(strip), 375, (812 - 10) * 2),
+      [255, 255, 255],
+      'the strip under the bottom offset is white',
+    );
+    assert.deepEqual(
+      samplePixel(readFileSync(strip), 375, 200 * 2),
+      [232, 243, 255],
+      'a transparent window shows the one below',
+    );
+    assert.deepEqual(
+      samplePixel(readFileSync(strip), 375, 450 * 2),
+      [245, 245, 245],
+      'other windows have the page background',
+    );
 
     await page.evaluate(() => window.cv.win('first').raise());
     assert.equal(await windowAt(page, 187, 100), 'first');
@@ -167,12 +212,21 @@ describe('window manager', () => {
     const page = await openPage();
     const opened = await page.evaluate(() => {
       const out: Record<string, { transform?: string; opacity?: string; duration: unknown }> = {};
-      for (const [id, animation, duration] of [['r', 'slide-in-right', undefined], ['b', 'slide-in-bottom', undefined], ['f', 'fade-in', 300], ['n', 'none', undefined]] as const) {
+      for (const [id, animation, duration] of [
+        ['r', 'slide-in-right', undefined],
+        ['b', 'slide-in-bottom', undefined],
+        ['f', 'fade-in', 300],
+        ['n', 'none', undefined],
+      ] as const) {
         window.cv.open(id, { hidden: true });
         window.cv.win(id).show(animation, duration);
         const running = document.querySelector(`[data-window-id="${id}"]`)!.getAnimations()[0];
         const first = (running?.effect as KeyframeEffect | undefined)?.getKeyframes()[0];
-        out[id] = { transform: first?.transform as string | undefined, opacity: first?.opacity as string | undefined, duration: running?.effect?.getTiming().duration };
+        out[id] = {
+          transform: first?.transform as string | undefined,
+          opacity: first?.opacity as string | undefined,
+          duration: running?.effect?.getTiming().duration,
+        };
       }
       return out;
     });
@@ -186,7 +240,11 @@ describe('window manager', () => {
     const closing = await page.evaluate(() => {
       window.cv.win('r').close('slide-in-right');
       const layer = document.querySelector<HTMLElement>('[data-closed-id="r"]');
-      return { stillDrawn: layer !== null, idFree: document.querySelector('[data-window-id="r"]') === null, to: (layer?.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes().at(-1)?.transform };
+      return {
+        stillDrawn: layer !== null,
+        idFree: document.querySelector('[data-window-id="r"]') === null,
+        to: (layer?.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes().at(-1)?.transform,
+      };
     });
     assert.deepEqual(closing, { stillDrawn: true, idFree: true, to: 'translateX(100%)' });
     await page.waitForFunction(() => document.querySelector('[data-closed-id="r"]') === null);
@@ -210,7 +268,10 @@ describe('window manager', () => {
     assert.deepEqual(await page.evaluate(() => window.cv.mounts.filter((id) => id === 'tab')), ['tab'], 'mounted once');
 
     await page.evaluate(() => window.cv.win('parent').close('none'));
-    assert.equal(await page.locator('[data-window-id="child"], [data-window-id="grandchild"], [data-window-id="parent"]').count(), 0);
+    assert.equal(
+      await page.locator('[data-window-id="child"], [data-window-id="grandchild"], [data-window-id="parent"]').count(),
+      0,
+    );
     assert.deepEqual((await page.evaluate(() => window.cv.unmounts)).sort(), ['child', 'grandchild', 'parent']);
     // The id is free again for a new window.
     await page.evaluate(() => window.cv.open('parent'));
@@ -254,7 +315,14 @@ describe('window manager', () => {
           const target = document.elementFromPoint(x0, py)!;
           const touch = (x: number) => new Touch({ identifier: id, target, clientX: x, clientY: py });
           const send = (type: string, x: number, active: boolean) =>
-            target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: active ? [touch(x)] : [], changedTouches: [touch(x)] }));
+            target.dispatchEvent(
+              new TouchEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                touches: active ? [touch(x)] : [],
+                changedTouches: [touch(x)],
+              }),
+            );
           send('touchstart', x0, true);
           for (let step = 1; step <= 5; step++) send('touchmove', x0 + ((x1 - x0) * step) / 5, true);
           send('touchend', x1, false);
@@ -262,7 +330,11 @@ describe('window manager', () => {
         [fromX, toX, y, ++finger],
       );
     await swipe(5, 200);
-    assert.deepEqual(await page.evaluate(() => window.cv.swipes), [], 'off on the top-level window covers its children');
+    assert.deepEqual(
+      await page.evaluate(() => window.cv.swipes),
+      [],
+      'off on the top-level window covers its children',
+    );
     await page.evaluate(() => window.cv.open('details'));
     await swipe(5, 60);
     assert.deepEqual(await page.evaluate(() => window.cv.swipes), [], 'too short');
@@ -291,7 +363,11 @@ describe('dialogs', () => {
     const waiting = page.locator('.van-toast--loading');
     assert.equal((await waiting.innerText()).trim(), '加 载 中..');
     assert.equal(await page.evaluate(() => window.cv.platform.dialogs.waitingOpen), true);
-    assert.equal(await page.evaluate(() => document.body.classList.contains('van-toast--unclickable')), true, 'the waiting dialog blocks taps');
+    assert.equal(
+      await page.evaluate(() => document.body.classList.contains('van-toast--unclickable')),
+      true,
+      'the waiting dialog blocks taps',
+    );
     await page.waitForTimeout(400); // past the fade-in
     await screenshot(page, 'platform-toast-and-waiting');
 
@@ -299,7 +375,15 @@ describe('dialogs', () => {
     await waiting.waitFor({ state: 'hidden' });
     assert.equal(await toast.isVisible(), true, 'closing the waiting dialog leaves the toast');
     assert.equal(await page.evaluate(() => window.cv.platform.dialogs.waitingOpen), false);
-    assert.equal(await page.evaluate(() => [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('alicdn') || r.cssText.includes('@font-face')))), false, 'no icon font');
+    assert.equal(
+      await page.evaluate(() =>
+        [...document.styleSheets].some((s) =>
+          [...s.cssRules].some((r) => r.cssText.includes('alicdn') || r.cssText.includes('@font-face')),
+        ),
+      ),
+      false,
+      'no icon font',
+    );
   });
 
   for (const [buttons, tap, expected] of [
@@ -309,10 +393,16 @@ describe('dialogs', () => {
   ] as const) {
     it(`confirm shows ${buttons.join('/')} left to right and resolves the tapped index`, async () => {
       const page = await openPage();
-      const answer = page.evaluate((labels) => window.cv.platform.dialogs.confirm('您确定删除该地址吗？', '', [...labels]), buttons);
+      const answer = page.evaluate(
+        (labels) => window.cv.platform.dialogs.confirm('您确定删除该地址吗？', '', [...labels]),
+        buttons,
+      );
       await page.locator('.van-dialog').waitFor();
       const order = await page.locator('.van-dialog button').evaluateAll((elements) =>
-        elements.map((e) => ({ text: (e as HTMLElement).innerText.trim(), x: e.getBoundingClientRect().left })).sort((a, b) => a.x - b.x).map((e) => e.text),
+        elements
+          .map((e) => ({ text: (e as HTMLElement).innerText.trim(), x: e.getBoundingClientRect().left }))
+          .sort((a, b) => a.x - b.x)
+          .map((e) => e.text),
       );
       assert.deepEqual(order, buttons);
       if (buttons.length !== 2) {
@@ -356,13 +446,34 @@ describe('stores', () => {
           tx.oncomplete = () => done({ key: key.result, entry: entry.result });
         };
       });
-      const exported = await crypto.subtle.exportKey('raw', raw.key).then(() => 'exported', () => 'refused');
+      const exported = await crypto.subtle.exportKey('raw', raw.key).then(
+        () => 'exported',
+        () => 'refused',
+      );
       const stored = new TextDecoder().decode(raw.entry.data);
       const localDump = JSON.stringify({ ...localStorage });
       await credentials.remove('passwords');
-      return { local, read, extractable: raw.key.extractable, exported, plainInDb: stored.includes('Secret'), plainInLocal: localDump.includes('Secret'), afterRemove: await credentials.get('passwords'), missing: await credentials.get('never-set') };
+      return {
+        local,
+        read,
+        extractable: raw.key.extractable,
+        exported,
+        plainInDb: stored.includes('Secret'),
+        plainInLocal: localDump.includes('Secret'),
+        afterRemove: await credentials.get('passwords'),
+        missing: await credentials.get('never-set'),
+      };
     });
-    assert.deepEqual(result, { local: '13800138000', read: 'Secret-密码-123', extractable: false, exported: 'refused', plainInDb: false, plainInLocal: false, afterRemove: null, missing: null });
+    assert.deepEqual(result, {
+      local: '13800138000',
+      read: 'Secret-密码-123',
+      extractable: false,
+      exported: 'refused',
+      plainInDb: false,
+      plainInLocal: false,
+      afterRemove: null,
+      missing: null,
+    });
   });
 });
 
@@ -375,14 +486,27 @@ describe('network', () => {
       const started = Date.now();
       const slow = await http.send({ method: 'GET', url: '/api/slow', headers: {}, timeoutMs: 300 });
       const waited = Date.now() - started;
-      const echo = await http.send({ method: 'POST', url: '/api/echo?x=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', auth: 'CV tok' }, body: 'a=1&b=%E4%B8%AD', timeoutMs: 10_000 });
+      const echo = await http.send({
+        method: 'POST',
+        url: '/api/echo?x=1',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', auth: 'CV tok' },
+        body: 'a=1&b=%E4%B8%AD',
+        timeoutMs: 10_000,
+      });
       const missing = await http.send({ method: 'GET', url: '/api/missing', headers: {}, timeoutMs: 10_000 });
       const dead = await http.send({ method: 'GET', url: deadUrl, headers: {}, timeoutMs: 10_000 });
       return { slow, waited, echo: echo.ok ? JSON.parse(echo.body) : echo, missing, dead };
     }, 'http://127.0.0.1:9/app');
     assert.deepEqual(results.slow, { ok: false, reason: 'timeout' });
     assert.ok(results.waited < 2000, `gave up after the time-out, not the answer (${results.waited} ms)`);
-    assert.deepEqual(results.echo, { method: 'POST', type: 'application/x-www-form-urlencoded; charset=UTF-8', auth: 'CV tok', cookie: '', body: 'a=1&b=%E4%B8%AD', query: '?x=1' });
+    assert.deepEqual(results.echo, {
+      method: 'POST',
+      type: 'application/x-www-form-urlencoded; charset=UTF-8',
+      auth: 'CV tok',
+      cookie: '',
+      body: 'a=1&b=%E4%B8%AD',
+      query: '?x=1',
+    });
     assert.deepEqual(results.missing, { ok: true, status: 404, body: 'nope' });
     assert.deepEqual(results.dead, { ok: false, reason: 'network' });
   });
@@ -393,7 +517,9 @@ describe('network', () => {
     png.data.fill(200);
     const chooser = page.waitForEvent('filechooser');
     const picked = page.evaluate(() => window.cv.platform.media.gallery({ max: 1, multiple: true }));
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG.sync.write(png) },
       { name: 'b.png', mimeType: 'image/png', buffer: PNG.sync.write(png) },
     ]);
@@ -410,7 +536,12 @@ describe('network', () => {
         image.src = media.display(dst);
       });
       const broken = await compressor.compress('_doc/none.jpg', '_doc/nonezip.jpg', { quality: 100, overwrite: true });
-      const sent = await uploader.upload({ url: '/api/upload', headers: { auth: 'CV tok' }, fields: { content: '好评' }, files: [{ name: 'files1', path: dst, type: 'form-data' }] });
+      const sent = await uploader.upload({
+        url: '/api/upload',
+        headers: { auth: 'CV tok' },
+        fields: { content: '好评' },
+        files: [{ name: 'files1', path: dst, type: 'form-data' }],
+      });
       return { compressed, shown, broken: broken.ok, sent: { status: sent.status, body: JSON.parse(sent.body) } };
     }, paths[0]);
     assert.equal(result.compressed.ok, true);
@@ -431,14 +562,20 @@ describe('network', () => {
     const refused = await page.evaluate(() => {
       window.cv.open('nesting');
       const calls: string[] = [];
-      window.cv.platform.browser.open('nesting', 'javascript:alert(1)', 44, { onLoading: () => calls.push('loading'), onLoaded: () => calls.push('loaded') });
+      window.cv.platform.browser.open('nesting', 'javascript:alert(1)', 44, {
+        onLoading: () => calls.push('loading'),
+        onLoaded: () => calls.push('loaded'),
+      });
       return { calls, frames: document.querySelectorAll('iframe').length };
     });
     assert.deepEqual(refused, { calls: [], frames: 0 });
     await page.evaluate((url) => {
       const w = window as unknown as { calls: string[] };
       w.calls = [];
-      window.cv.platform.browser.open('nesting', url, 44, { onLoading: () => w.calls.push('loading'), onLoaded: () => w.calls.push('loaded') });
+      window.cv.platform.browser.open('nesting', url, 44, {
+        onLoading: () => w.calls.push('loading'),
+        onLoaded: () => w.calls.push('loaded'),
+      });
     }, `${base}/embed`);
     await page.waitForFunction(() => (window as unknown as { calls: string[] }).calls.includes('loaded'));
     const frame = await page.locator('[data-window-id="nesting"] iframe').boundingBox();
@@ -464,7 +601,13 @@ describe('runtime, payment and share sandboxes', () => {
       model: 'iPhoneX',
       os: 'ios',
       version: '2.0.4',
-      services: { ok: true, services: [{ id: 'weixin', description: '微信', nativeClient: false }, { id: 'qq', description: 'QQ', nativeClient: true }] },
+      services: {
+        ok: true,
+        services: [
+          { id: 'weixin', description: '微信', nativeClient: false },
+          { id: 'qq', description: 'QQ', nativeClient: true },
+        ],
+      },
       pay: { ok: false, message: '支付失败' },
     });
     await page.evaluate(() => window.cv.platform.runtime.background());
@@ -480,7 +623,9 @@ describe('runtime, payment and share sandboxes', () => {
 
   it('asks before a sandbox payment when the shell says so, showing the amount', async () => {
     const page = await openPage('?shell=1&pay=ask');
-    const answer = page.evaluate(() => window.cv.platform.payment.request('alipay', 'app_id=1&total_amount=88.5&subject=x'));
+    const answer = page.evaluate(() =>
+      window.cv.platform.payment.request('alipay', 'app_id=1&total_amount=88.5&subject=x'),
+    );
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
     assert.equal(await dialog.locator('.van-dialog__header').innerText(), '支付宝（沙箱）');
@@ -489,7 +634,13 @@ describe('runtime, payment and share sandboxes', () => {
     await screenshot(page, 'platform-pay-ask');
     await dialog.locator('button', { hasText: '确认支付' }).click();
     assert.deepEqual(await answer, { ok: true });
-    assert.deepEqual(await page.evaluate(() => window.cv.platform.share.services()), { ok: true, services: [{ id: 'weixin', description: '微信', nativeClient: false }, { id: 'qq', description: 'QQ', nativeClient: false }] });
+    assert.deepEqual(await page.evaluate(() => window.cv.platform.share.services()), {
+      ok: true,
+      services: [
+        { id: 'weixin', description: '微信', nativeClient: false },
+        { id: 'qq', description: 'QQ', nativeClient: false },
+      ],
+    });
   });
 });
 
@@ -502,7 +653,13 @@ describe('phone shell', () => {
     const frame = page.frameLocator('#app');
     await frame.locator('[data-window-id="home"]').waitFor();
     assert.equal(await frame.locator('h3').innerText(), 'model=iPhoneX os=android');
-    assert.deepEqual(await page.locator('#app').boundingBox().then((b) => b && [b.width, b.height]), [375, 812]);
+    assert.deepEqual(
+      await page
+        .locator('#app')
+        .boundingBox()
+        .then((b) => b && [b.width, b.height]),
+      [375, 812],
+    );
     assert.equal(await page.locator('#status').innerText(), '运行中');
     await screenshot(page, 'shell-iphonex');
 
@@ -517,7 +674,13 @@ describe('phone shell', () => {
     await page.getByLabel('其他机型（Android）').check();
     await page.getByLabel('QQ').uncheck();
     await frame.locator('h3', { hasText: 'model=Android' }).waitFor();
-    assert.deepEqual(await page.locator('#app').boundingBox().then((b) => b && [b.width, b.height]), [375, 667]);
+    assert.deepEqual(
+      await page
+        .locator('#app')
+        .boundingBox()
+        .then((b) => b && [b.width, b.height]),
+      [375, 667],
+    );
     assert.match((await page.locator('#app').getAttribute('src')) ?? '', /share=weixin&pay=ask$/);
     await page.reload();
     assert.equal(await page.getByLabel('其他机型（Android）').isChecked(), true);

@@ -28,7 +28,9 @@ if (process.argv.includes('chromium') && !process.env.CHROMIUM_PATH) {
       console.log("> installing Debian's chromium for the browser tests");
       run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
     } else {
-      console.error('The browser tests need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+      console.error(
+        'The browser tests need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+      );
       process.exit(1);
     }
   }

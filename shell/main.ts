@@ -27,14 +27,23 @@ export function parseSettings(text: string | null): ShellSettings {
   return {
     model: raw.model === 'Android' ? 'Android' : raw.model === 'iPhoneX' ? 'iPhoneX' : DEFAULTS.model,
     os: raw.os === 'ios' ? 'ios' : raw.os === 'android' ? 'android' : DEFAULTS.os,
-    share: Array.isArray(raw.share) ? SHARE_APPS.filter((id) => (raw.share as unknown[]).includes(id)) : [...DEFAULTS.share],
-    pay: raw.pay === 'success' || raw.pay === 'fail' || raw.pay === 'cancel' || raw.pay === 'ask' ? raw.pay : DEFAULTS.pay,
+    share: Array.isArray(raw.share)
+      ? SHARE_APPS.filter((id) => (raw.share as unknown[]).includes(id))
+      : [...DEFAULTS.share],
+    pay:
+      raw.pay === 'success' || raw.pay === 'fail' || raw.pay === 'cancel' || raw.pay === 'ask' ? raw.pay : DEFAULTS.pay,
   };
 }
 
 /** The app's address with the shell's switches. */
 export function appAddress(base: string, settings: ShellSettings): string {
-  const query = new URLSearchParams({ shell: '1', model: settings.model, os: settings.os, share: settings.share.join(','), pay: settings.pay });
+  const query = new URLSearchParams({
+    shell: '1',
+    model: settings.model,
+    os: settings.os,
+    share: settings.share.join(','),
+    pay: settings.pay,
+  });
   return `${base}?${query.toString()}`;
 }
 
@@ -90,9 +99,12 @@ function start(): void {
   };
 
   const showSettings = () => {
-    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="model"]')) input.checked = input.value === settings.model;
-    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="os"]')) input.checked = input.value === settings.os;
-    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="share"]')) input.checked = settings.share.includes(input.value);
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="model"]'))
+      input.checked = input.value === settings.model;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="os"]'))
+      input.checked = input.value === settings.os;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[name="share"]'))
+      input.checked = settings.share.includes(input.value);
     (document.getElementById('pay') as HTMLSelectElement).value = settings.pay;
   };
 
@@ -120,7 +132,13 @@ function start(): void {
 
   window.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement | null;
-    if (target && /^(INPUT|SELECT|TEXTAREA)$/.test(target.tagName) && target.getAttribute('type') !== 'radio' && target.getAttribute('type') !== 'checkbox') return;
+    if (
+      target &&
+      /^(INPUT|SELECT|TEXTAREA)$/.test(target.tagName) &&
+      target.getAttribute('type') !== 'radio' &&
+      target.getAttribute('type') !== 'checkbox'
+    )
+      return;
     if (event.key === 'Backspace' || event.key === 'Escape') {
       event.preventDefault();
       back();

@@ -68,7 +68,11 @@ async function coldLoad(browser: Browser, mall: TestMall): Promise<Run> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.addInitScript({ content: WATCHER });
     await page.goto(appUrl(mall.url), { waitUntil: 'commit' });
-    await page.waitForFunction(`Object.keys(window.__benchMilestones || {}).length >= ${MILESTONES.length}`, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(
+      `Object.keys(window.__benchMilestones || {}).length >= ${MILESTONES.length}`,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
     const at = (await page.evaluate('window.__benchMilestones')) as Record<string, number>;
     const entries = (await page.evaluate(
       `performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime, wire: e.encodedBodySize }))`,
@@ -118,7 +122,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, mall));
 
     const sizes = new Map<string, number>();
-    for (const entry of runs.flatMap((run) => run.entries)) if (isCode(entry.url) && !sizes.has(entry.url)) sizes.set(entry.url, await gzipBytes(entry.url));
+    for (const entry of runs.flatMap((run) => run.entries))
+      if (isCode(entry.url) && !sizes.has(entry.url)) sizes.set(entry.url, await gzipBytes(entry.url));
 
     const rows = MILESTONES.map(({ name }) => {
       const perRun = runs.map((run) => {
@@ -147,9 +152,13 @@ async function main(): Promise<void> {
     const embeddedFont = /data:(font|application\/font)|url\([^)]*\.woff2?/i.test(cssText);
     const remote = /at\.alicdn\.com|https?:\/\/(?!127\.0\.0\.1|localhost)[^\s"')]+\.(woff2?|ttf|css|js)/i.test(cssText);
 
-    console.log(`\nStart-up, ${RUNS} cold loads · CPU ×${CPU_RATE} · ${NETWORK.latency} ms RTT, 1.6 Mbps down, 750 kbps up · advertisement off · ${DIST}\n`);
+    console.log(
+      `\nStart-up, ${RUNS} cold loads · CPU ×${CPU_RATE} · ${NETWORK.latency} ms RTT, 1.6 Mbps down, 750 kbps up · advertisement off · ${DIST}\n`,
+    );
     console.table(rows);
-    console.log(`first CSS: icon font embedded ${embeddedFont ? 'YES' : 'no'}, remote font/code address ${remote ? 'YES' : 'none'}`);
+    console.log(
+      `first CSS: icon font embedded ${embeddedFont ? 'YES' : 'no'}, remote font/code address ${remote ? 'YES' : 'none'}`,
+    );
     console.log('files before the home tab:');
     for (const entry of first.entries.filter((e) => isCode(e.url) && e.start < first.at[MILESTONES[0].name])) {
       console.log(`  ${kb(sizes.get(entry.url) ?? 0).padStart(6)} KB  ${new URL(entry.url).pathname}`);

@@ -18,7 +18,14 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
 export async function startTestMall(options: { distDir?: string } = {}): Promise<TestMall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'));
   try {
-    const mall = await startMall({ port: 0, imagePort: 0, host: '127.0.0.1', dataDir, distDir: options.distDir ?? join(ROOT, 'dist'), quiet: true });
+    const mall = await startMall({
+      port: 0,
+      imagePort: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: options.distDir ?? join(ROOT, 'dist'),
+      quiet: true,
+    });
     return {
       url: mall.url,
       imageBase: mall.imageBase,
@@ -39,8 +46,15 @@ export async function startTestMall(options: { distDir?: string } = {}): Promise
 }
 
 /** Switches the running mall's splash advertisement or version record (the development page's settings). */
-export async function devSettings(mall: Pick<TestMall, 'url'>, body: { splash?: boolean; version?: Record<string, string> | null }): Promise<void> {
-  const answer = await fetch(`${mall.url}/dev/settings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+export async function devSettings(
+  mall: Pick<TestMall, 'url'>,
+  body: { splash?: boolean; version?: Record<string, string> | null },
+): Promise<void> {
+  const answer = await fetch(`${mall.url}/dev/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const envelope = (await answer.json()) as { code?: unknown };
   if (envelope.code !== 1) throw new Error(`dev settings refused: ${JSON.stringify(envelope)}`);
 }

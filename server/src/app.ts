@@ -62,7 +62,10 @@ function answerErrors(app: FastifyInstance): void {
 
 export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   const { now = Date.now, ...overrides } = options;
-  const config: MallConfig = { ...configFromEnv(), ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) };
+  const config: MallConfig = {
+    ...configFromEnv(),
+    ...Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)),
+  };
   const db = openDatabase(config.dataDir);
   let seeded = false;
   if (!isSeeded(db)) {
@@ -83,7 +86,11 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   const ctx: Ctx = { mall, auth: createAuth(mall), catalogue: createCatalogue(mall) };
   const sms = createSms(mall);
 
-  const api = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 } });
+  const api = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
   await api.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -111,12 +118,15 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
 
   const files = createStatic(config.distDir, (req) => mall.imageBase(req));
   api.setNotFoundHandler(async (req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(refused('接口不存在'));
+    if (req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`))
+      return reply.code(404).send(refused('接口不存在'));
     if ((req.method === 'GET' || req.method === 'HEAD') && (await files.serve(req, reply))) return reply;
     if (req.url === '/' && !files.available()) {
       return reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Corvela店配商城</title><p>参考商城服务器已启动。客户端尚未构建：运行 <code>npm run build</code> 后刷新。开发工具见 <a href="/dev/">/dev/</a>。</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Corvela店配商城</title><p>参考商城服务器已启动。客户端尚未构建：运行 <code>npm run build</code> 后刷新。开发工具见 <a href="/dev/">/dev/</a>。</p>',
+        );
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -22,7 +22,9 @@ export function tokenOf(req: FastifyRequest): string | null {
 
 export function createAuth(mall: Mall) {
   const find = mall.db.prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM tokens WHERE token_hash = ?');
-  const insert = mall.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insert = mall.db.prepare(
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const purge = mall.db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
   const remove = mall.db.prepare('DELETE FROM tokens WHERE token_hash = ?');
   const removeAll = mall.db.prepare('DELETE FROM tokens WHERE user_id = ?');

@@ -51,7 +51,9 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
       close: () => app.close(),
     };
     if (!options.quiet) {
-      console.log(`Corvela店配商城 reference server${app.seeded ? ` (new demo mall seeded in ${Date.now() - started} ms)` : ''}`);
+      console.log(
+        `Corvela店配商城 reference server${app.seeded ? ` (new demo mall seeded in ${Date.now() - started} ms)` : ''}`,
+      );
       console.log(`  app         ${running.url}/`);
       console.log(`  phone shell ${running.url}/shell/`);
       console.log(`  API         ${running.url}/app`);

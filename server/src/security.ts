@@ -33,8 +33,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   const key = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, expected.length, { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) }, (err, k) =>
-      err ? reject(err) : resolve(k),
+    scrypt(
+      secret.normalize('NFC'),
+      salt,
+      expected.length,
+      { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) },
+      (err, k) => (err ? reject(err) : resolve(k)),
     );
   });
   return key.length === expected.length && timingSafeEqual(key, expected);

@@ -12,6 +12,8 @@ const started = Date.now();
 const app = await buildMall({});
 const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 console.log(`Seeded ${config.dataDir} in ${Date.now() - started} ms:`);
-console.log(`  ${count('categories')} categories, ${count('shops')} shops, ${count('products')} products, ${count('skus')} SKUs, ${count('comments')} comments`);
+console.log(
+  `  ${count('categories')} categories, ${count('shops')} shops, ${count('products')} products, ${count('skus')} SKUs, ${count('comments')} comments`,
+);
 console.log(`  demo user: phone ${config.demoPhone}  password ${config.demoPassword}`);
 await app.close();

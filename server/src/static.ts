@@ -75,7 +75,12 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
     async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
       const urlPath = req.url.split('?')[0];
       // "/shell" and "/demo" are folders: send the browser to the slash form so relative links work.
-      if (!urlPath.endsWith('/') && !extname(urlPath) && existsSync(join(root, urlPath, 'index.html')) && resolveFile(`${urlPath}/`)) {
+      if (
+        !urlPath.endsWith('/') &&
+        !extname(urlPath) &&
+        existsSync(join(root, urlPath, 'index.html')) &&
+        resolveFile(`${urlPath}/`)
+      ) {
         return reply.redirect(`${urlPath}/`, 301);
       }
       const file = resolveFile(urlPath);
@@ -87,21 +92,31 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
       let etag = `"${entry.size.toString(16)}-${Math.floor(entry.mtimeMs).toString(16)}"`;
       if (isHtml) {
         const imageBase = imageBaseFor(req);
-        body = Buffer.from(body.toString('utf8').replace('<!--mall-config-->', `<meta name="mall-image-base" content="${escapeAttr(imageBase)}">`));
+        body = Buffer.from(
+          body
+            .toString('utf8')
+            .replace('<!--mall-config-->', `<meta name="mall-image-base" content="${escapeAttr(imageBase)}">`),
+        );
         etag = `"${etag.slice(1, -1)}-${Buffer.from(imageBase).toString('base64url')}"`;
       }
       reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
       reply.header('etag', etag);
       reply.header(
         'cache-control',
-        isHtml ? 'no-cache' : urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+        isHtml
+          ? 'no-cache'
+          : urlPath.startsWith('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600',
       );
       if (req.headers['if-none-match'] === etag) return reply.code(304).send();
       if (COMPRESSIBLE.has(ext) && body.length > 1024) {
         reply.header('vary', 'accept-encoding');
         const accept = String(req.headers['accept-encoding'] ?? '');
         if (/\bbr\b/.test(accept)) {
-          const br = isHtml ? brotliCompressSync(body) : (entry.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 10 } }));
+          const br = isHtml
+            ? brotliCompressSync(body)
+            : (entry.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 10 } }));
           return reply.header('content-encoding', 'br').send(br);
         }
         if (/\bgzip\b/.test(accept)) {

@@ -28,7 +28,14 @@ export interface TestMall {
 export async function testMall(options: BuildOptions = {}): Promise<TestMall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-test-'));
   let clock = Date.UTC(2025, 6, 1);
-  const app = await buildMall({ dataDir, distDir: join(dataDir, 'no-dist'), splash: true, dev: true, now: () => clock, ...options });
+  const app = await buildMall({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    splash: true,
+    dev: true,
+    now: () => clock,
+    ...options,
+  });
   const decode = (res: { statusCode: number; body: string; headers: Record<string, unknown> }): Answer => {
     let body: Partial<Answer> = {};
     try {
@@ -36,7 +43,13 @@ export async function testMall(options: BuildOptions = {}): Promise<TestMall> {
     } catch {
       // Not an envelope: the test looks at the status.
     }
-    return { status: res.statusCode, code: body.code as number, data: body.data, resultMsg: body.resultMsg as string, headers: res.headers };
+    return {
+      status: res.statusCode,
+      code: body.code as number,
+      data: body.data,
+      resultMsg: body.resultMsg as string,
+      headers: res.headers,
+    };
   };
   const auth = (token?: string): Record<string, string> => (token ? { auth: `CV ${token}` } : {});
   const mall: TestMall = {
@@ -47,7 +60,9 @@ export async function testMall(options: BuildOptions = {}): Promise<TestMall> {
     },
     async get(path, query = {}, token) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
-      return decode(await app.api.inject({ method: 'GET', url: `/app${path}${qs ? `?${qs}` : ''}`, headers: auth(token) }));
+      return decode(
+        await app.api.inject({ method: 'GET', url: `/app${path}${qs ? `?${qs}` : ''}`, headers: auth(token) }),
+      );
     },
     async form(path, fields, token) {
       const payload = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
@@ -62,14 +77,24 @@ export async function testMall(options: BuildOptions = {}): Promise<TestMall> {
     },
     async json(path, body, token) {
       return decode(
-        await app.api.inject({ method: 'POST', url: `/app${path}`, headers: { ...auth(token), 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+        await app.api.inject({
+          method: 'POST',
+          url: `/app${path}`,
+          headers: { ...auth(token), 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        }),
       );
     },
     async signUp(phone, password = 'pass123456') {
       const sent = await mall.form('/userCore/sendSMSCode', { mobile: phone });
       if (sent.code !== 1) throw new Error(`sendSMSCode: ${sent.resultMsg}`);
       const code = JSON.parse((await app.api.inject({ url: `/dev/sms.json?mobile=${phone}` })).body).code as string;
-      const reg = await mall.form('/userCore/userReg', { shopName: `测试店${phone.slice(-4)}`, phone, password, mobileCode: code });
+      const reg = await mall.form('/userCore/userReg', {
+        shopName: `测试店${phone.slice(-4)}`,
+        phone,
+        password,
+        mobileCode: code,
+      });
       if (reg.code !== 1) throw new Error(`userReg: ${reg.resultMsg}`);
       mall.advance(61_000);
       return reg.data.token as string;

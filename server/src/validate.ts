@@ -7,12 +7,23 @@ export { z };
 /** A positive database id, from a path segment, a form field or JSON (number or digits). */
 export const id = z.union([
   z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z.string().trim().regex(/^[1-9]\d{0,14}$/).transform(Number),
+  z
+    .string()
+    .trim()
+    .regex(/^[1-9]\d{0,14}$/)
+    .transform(Number),
 ]);
 
 /** A page number from 1; absent means the first page. */
 export const page = z
-  .union([z.number().int().positive().max(100_000), z.string().trim().regex(/^[1-9]\d{0,5}$/).transform(Number)])
+  .union([
+    z.number().int().positive().max(100_000),
+    z
+      .string()
+      .trim()
+      .regex(/^[1-9]\d{0,5}$/)
+      .transform(Number),
+  ])
   .optional()
   .transform((v) => v ?? 1);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from './testing';
+import { boot } from '../testing';
 import { defineScreen, type Registry, type Screen } from './runtime';
-import { registry as appRegistry } from './registry';
+import { registry as appRegistry } from '../screens';
 import type { Envelope } from './common';
 import { phone } from './rules';
 import { createPager, nextPage, settlePage } from './paging';
@@ -24,7 +24,13 @@ const probe = defineScreen((): Probe => {
   return state;
 });
 const entry = { model: async () => ({ default: probe }) };
-const registry: Registry = new Proxy({ ...appRegistry }, { get: (target, name: string) => (name in target && name !== 'placeholder' && ['noNetwork', 'nesting'].includes(name) ? target[name] : entry) });
+const registry: Registry = new Proxy(
+  { ...appRegistry },
+  {
+    get: (target, name: string) =>
+      name in target && name !== 'placeholder' && ['noNetwork', 'nesting'].includes(name) ? target[name] : entry,
+  },
+);
 
 function setup(options: Parameters<typeof boot>[0] = {}) {
   const t = boot({ registry, ...options });
@@ -174,7 +180,12 @@ describe('expired-token sweep', () => {
     await t.phone.settle();
     expect(called).toBe(1);
     expect(t.phone.store.getItem('userData')).toBeNull();
-    expect(t.app.list().map((s) => s.id).sort()).toEqual([...kept].sort());
+    expect(
+      t.app
+        .list()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual([...kept].sort());
     expect(t.phone.windows.get('login')!.animations[0]).toBe('show:slide-in-right');
   });
 
@@ -394,7 +405,7 @@ describe('screens', () => {
     expect(t.app.list().map((s) => s.id)).toEqual(['index', 'cvindex', 'home', 'special', 'my', 'specialregion']);
   });
 
-  it('an edge swipe follows the screen\'s back rule: the in-app browser closes its waiting indicator', async () => {
+  it("an edge swipe follows the screen's back rule: the in-app browser closes its waiting indicator", async () => {
     const t = setup();
     const screen = await t.open('page');
     screen.common.openBrowser('https://chat.example/x');
@@ -409,7 +420,8 @@ describe('screens', () => {
   it('nesting opens only web addresses', async () => {
     const t = setup();
     const screen = await t.open('page');
-    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'market://x', 'https://chat.example/x']) screen.common.openBrowser(url);
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'market://x', 'https://chat.example/x'])
+      screen.common.openBrowser(url);
     await t.phone.settle();
     expect(t.phone.browsed.map((b) => b.url)).toEqual(['https://chat.example/x']);
     expect(t.phone.browsed[0].top).toBe(44);

@@ -87,7 +87,13 @@ export class Common {
   // ---- requests -------------------------------------------------------
 
   /** A form request (fields as form body for POST, as query for GET). */
-  ajax<T = Record<string, unknown>>(path: string, fields: Fields, callback: Continuation<T>, swith?: boolean, method?: Method): void {
+  ajax<T = Record<string, unknown>>(
+    path: string,
+    fields: Fields,
+    callback: Continuation<T>,
+    swith?: boolean,
+    method?: Method,
+  ): void {
     const screen = this.screen;
     const platform = screen.platform;
     const generation = screen.generation;
@@ -96,7 +102,10 @@ export class Common {
     const request: HttpRequest = {
       method: get ? 'GET' : 'POST',
       url: this.urls + path + (get && query ? `?${query}` : ''),
-      headers: { ...this.authHeader(), ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }) },
+      headers: {
+        ...this.authHeader(),
+        ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
+      },
       body: get ? undefined : query,
       timeoutMs: TIMEOUT_MS,
     };
@@ -139,7 +148,13 @@ export class Common {
   }
 
   /** A JSON request: holds the whole screen until it completes. */
-  jsonAjax<T = Record<string, unknown>>(path: string, fields: Fields, callback: Continuation<T>, swith?: boolean, method?: Method): void {
+  jsonAjax<T = Record<string, unknown>>(
+    path: string,
+    fields: Fields,
+    callback: Continuation<T>,
+    swith?: boolean,
+    method?: Method,
+  ): void {
     const screen = this.screen;
     const platform = screen.platform;
     const generation = screen.generation;
@@ -225,7 +240,10 @@ export class Common {
     const app = screen.app;
     removeKey(screen.platform.store, 'userData');
     const kept = (other: Screen) =>
-      other.name === screen.name || other === app.launch || other.id === 'cvindex' || (variant === 'form' && other.id === 'home');
+      other.name === screen.name ||
+      other === app.launch ||
+      other.id === 'cvindex' ||
+      (variant === 'form' && other.id === 'home');
     for (const other of app.list()) if (!kept(other)) other.close('none');
     app.fire('cvindex', 'gohome');
     this.open('login', 'login');
@@ -279,8 +297,18 @@ export class Common {
   }
 
   /** Create-and-show: a new screen with its own geometry, extras and animation. */
-  createAndShow(name: string, options: { id?: string; extras?: Extras; geometry?: Geometry; animation?: Animation; edgeSwipe?: boolean } = {}): Screen {
-    const create: CreateOptions = { name, id: options.id ?? name, extras: options.extras, geometry: options.geometry, animation: options.animation ?? 'none', edgeSwipe: options.edgeSwipe };
+  createAndShow(
+    name: string,
+    options: { id?: string; extras?: Extras; geometry?: Geometry; animation?: Animation; edgeSwipe?: boolean } = {},
+  ): Screen {
+    const create: CreateOptions = {
+      name,
+      id: options.id ?? name,
+      extras: options.extras,
+      geometry: options.geometry,
+      animation: options.animation ?? 'none',
+      edgeSwipe: options.edgeSwipe,
+    };
     return this.screen.app.create(create);
   }
 
@@ -288,7 +316,12 @@ export class Common {
   openBrowser(url: unknown): void {
     if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return;
     const iphoneX = this.screen.platform.device.model() === 'iPhoneX';
-    this.screen.app.open('nesting', 'nesting', { url: url.trim() }, iphoneX ? { top: 0, bottom: 34, background: '#ffffff' } : undefined);
+    this.screen.app.open(
+      'nesting',
+      'nesting',
+      { url: url.trim() },
+      iphoneX ? { top: 0, bottom: 34, background: '#ffffff' } : undefined,
+    );
   }
 
   fire(target: string, name: string, details?: Record<string, unknown>): void {

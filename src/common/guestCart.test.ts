@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { boot } from './testing';
+import { boot } from '../testing';
 import { defineScreen, type Registry, type Screen } from './runtime';
-import { registry as appRegistry } from './registry';
+import { registry as appRegistry } from '../screens';
 import { insertGuestCart, mergeText, readGuestCart, type ShopSource, type SpecSource } from './guestCart';
 import type { LocalStore } from '../platform/types';
 import type { RouteAnswer } from '../platform/memory';
@@ -12,7 +12,13 @@ import type { RouteAnswer } from '../platform/memory';
 const shopA: ShopSource = { shopId: 7, shopName: '陈列道具旗舰店' };
 const shopB: ShopSource = { shopId: 9, shopName: '货架耗材专营' };
 const product = (prodId: number, skuId: number) => ({ prodId, skuId, name: `商品${prodId}`, pic: `p/${prodId}.png` });
-const spec = (skuId: number, num: SpecSource['num'], stocks = 20): SpecSource => ({ skuId, cn_properties: `规格${skuId}`, price: '12.50', stocks, num });
+const spec = (skuId: number, num: SpecSource['num'], stocks = 20): SpecSource => ({
+  skuId,
+  cn_properties: `规格${skuId}`,
+  price: '12.50',
+  stocks,
+  num,
+});
 
 /** Three products in two shops: 100 (501×2, 503×10) and 200 (601×1) at shop A, 300 (701×3) at shop B. */
 function threeProducts(store: LocalStore): void {
@@ -25,23 +31,67 @@ function threeProducts(store: LocalStore): void {
 
 function memoryStore(): LocalStore {
   const map = new Map<string, string>();
-  return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) };
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
 }
 
 describe('insertion', () => {
   it('writes the record layout of a first add, chosen SKUs only, in list order', () => {
     const store = memoryStore();
-    expect(insertGuestCart(store, shopA, product(100, 501), [spec(503, 10), spec(502, 0), spec(501, '' as const), spec(504, 2)])).toBe(true);
+    expect(
+      insertGuestCart(store, shopA, product(100, 501), [
+        spec(503, 10),
+        spec(502, 0),
+        spec(501, '' as const),
+        spec(504, 2),
+      ]),
+    ).toBe(true);
     expect(JSON.parse(store.getItem('shopPingCar')!)).toEqual([
       {
-        shopId: 7, shopName: '陈列道具旗舰店', checkSts: 1, edit: 0, local: true,
-        cartItems: [{
-          prodId: 100, skuId: 501, prodName: '商品100', pic: 'p/100.png', edit: 0, local: true,
-          shopSpec: [
-            { skuId: 503, basketId: 503, basketCount: 10, cnProperties: '规格503', price: '12.50', promotionPrice: '', stocks: 20, checkSts: 1, edit: 0, local: true },
-            { skuId: 504, basketId: 504, basketCount: 2, cnProperties: '规格504', price: '12.50', promotionPrice: '', stocks: 20, checkSts: 1, edit: 0, local: true },
-          ],
-        }],
+        shopId: 7,
+        shopName: '陈列道具旗舰店',
+        checkSts: 1,
+        edit: 0,
+        local: true,
+        cartItems: [
+          {
+            prodId: 100,
+            skuId: 501,
+            prodName: '商品100',
+            pic: 'p/100.png',
+            edit: 0,
+            local: true,
+            shopSpec: [
+              {
+                skuId: 503,
+                basketId: 503,
+                basketCount: 10,
+                cnProperties: '规格503',
+                price: '12.50',
+                promotionPrice: '',
+                stocks: 20,
+                checkSts: 1,
+                edit: 0,
+                local: true,
+              },
+              {
+                skuId: 504,
+                basketId: 504,
+                basketCount: 2,
+                cnProperties: '规格504',
+                price: '12.50',
+                promotionPrice: '',
+                stocks: 20,
+                checkSts: 1,
+                edit: 0,
+                local: true,
+              },
+            ],
+          },
+        ],
       },
     ]);
   });
@@ -56,15 +106,39 @@ describe('insertion', () => {
   it.each([
     ['the same SKU twice sums, past the stock', shopA, product(100, 501), [spec(501, 2, 3)], [['7', ['100:501×4']]]],
     ['a new SKU appends to the product', shopA, product(100, 501), [spec(503, 10)], [['7', ['100:501×2,503×10']]]],
-    ['a new product of a known shop appends to the shop', shopA, product(200, 601), [spec(601, 1)], [['7', ['100:501×2', '200:601×1']]]],
-    ['a product of a new shop appends a shop', shopB, product(300, 701), [spec(701, 3)], [['7', ['100:501×2']], ['9', ['300:701×3']]]],
-    ['the shop and product ids match as text', { shopId: '7', shopName: 'x' }, { ...product(100, 501), skuId: '501' }, [spec(501, 1)], [['7', ['100:501×3']]]],
+    [
+      'a new product of a known shop appends to the shop',
+      shopA,
+      product(200, 601),
+      [spec(601, 1)],
+      [['7', ['100:501×2', '200:601×1']]],
+    ],
+    [
+      'a product of a new shop appends a shop',
+      shopB,
+      product(300, 701),
+      [spec(701, 3)],
+      [
+        ['7', ['100:501×2']],
+        ['9', ['300:701×3']],
+      ],
+    ],
+    [
+      'the shop and product ids match as text',
+      { shopId: '7', shopName: 'x' },
+      { ...product(100, 501), skuId: '501' },
+      [spec(501, 1)],
+      [['7', ['100:501×3']]],
+    ],
   ])('%s', (_case, shop, prod, specs, expected) => {
     const store = memoryStore();
     insertGuestCart(store, shopA, product(100, 501), [spec(501, 2)]);
     insertGuestCart(store, shop, prod, specs);
     const cart = readGuestCart(store);
-    const shape = cart.map((s) => [String(s.shopId), s.cartItems.map((i) => `${i.prodId}:${i.shopSpec.map((e) => `${e.skuId}×${e.basketCount}`).join(',')}`)]);
+    const shape = cart.map((s) => [
+      String(s.shopId),
+      s.cartItems.map((i) => `${i.prodId}:${i.shopSpec.map((e) => `${e.skuId}×${e.basketCount}`).join(',')}`),
+    ]);
     expect(shape).toEqual(expected);
     expect(cart[0].shopName).toBe('陈列道具旗舰店');
   });
@@ -140,7 +214,9 @@ const registry: Registry = {
   shopping: { model: async () => ({ default: shopping }) },
 };
 
-async function mergeSetup(options: { signedIn?: boolean; cart?: (store: LocalStore) => void; answers?: RouteAnswer[] } = {}) {
+async function mergeSetup(
+  options: { signedIn?: boolean; cart?: (store: LocalStore) => void; answers?: RouteAnswer[] } = {},
+) {
   const t = boot({ registry, signedIn: options.signedIn ?? true });
   options.cart?.(t.phone.store);
   const answers = [...(options.answers ?? [])];
@@ -152,7 +228,8 @@ async function mergeSetup(options: { signedIn?: boolean; cart?: (store: LocalSto
   return { t, cvindex };
 }
 
-const sentLines = (t: ReturnType<typeof boot>) => t.phone.server.sent('/shopCart/addShopBuy').map((r) => `${r.fields.prodId}|${r.fields.skuId}`);
+const sentLines = (t: ReturnType<typeof boot>) =>
+  t.phone.server.sent('/shopCart/addShopBuy').map((r) => `${r.fields.prodId}|${r.fields.skuId}`);
 const storedShape = (store: LocalStore) =>
   readGuestCart(store).map((s) => `${s.shopId}:${s.cartItems.map((i) => `${i.prodId}(${mergeText(i)})`).join(' ')}`);
 
@@ -190,12 +267,15 @@ describe('merge', () => {
     ['a time-out', 'timeout' as const, ['7:100(501:2,503:10,)']],
     ['a broken answer', { status: 502, body: 'bad gateway' }, ['7:100(501:2,503:10,)']],
     ['a refusal', { code: 0, resultMsg: '库存不足' }, []],
-  ])('%s on the first product: the others still go, and the line stays only when unanswered', async (_case, answer, left) => {
-    const { t } = await mergeSetup({ cart: threeProducts, answers: [answer] });
-    expect(sentLines(t)).toHaveLength(3);
-    expect(storedShape(t.phone.store)).toEqual(left);
-    expect(t.phone.store.getItem('shopPingCarMerge')).toBeNull();
-  });
+  ])(
+    '%s on the first product: the others still go, and the line stays only when unanswered',
+    async (_case, answer, left) => {
+      const { t } = await mergeSetup({ cart: threeProducts, answers: [answer] });
+      expect(sentLines(t)).toHaveLength(3);
+      expect(storedShape(t.phone.store)).toEqual(left);
+      expect(t.phone.store.getItem('shopPingCarMerge')).toBeNull();
+    },
+  );
 
   it('lines kept after a failure are put back with what was added meanwhile, and sent by the next merge', async () => {
     const t = boot({ registry, signedIn: true });
@@ -262,7 +342,11 @@ describe('merge', () => {
     const { t, cvindex } = await mergeSetup({ signedIn: false, cart: threeProducts });
     signIn(t, cvindex, false);
     await t.phone.settle();
-    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.headers.auth)).toEqual(['CV tok-new', 'CV tok-new', 'CV tok-new']);
+    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.headers.auth)).toEqual([
+      'CV tok-new',
+      'CV tok-new',
+      'CV tok-new',
+    ]);
   });
 
   it('a shell restart while a request is pending hands the unanswered lines to a new run; none is lost', async () => {
@@ -297,7 +381,8 @@ describe('merge', () => {
     expect(killed.phone.server.held).toHaveLength(1);
     // The next launch starts on what the killed one left in the store.
     const t = boot({ registry });
-    for (const [key, value] of killed.phone.store.map) if (key !== 'userData' || signedIn) t.phone.store.setItem(key, value);
+    for (const [key, value] of killed.phone.store.map)
+      if (key !== 'userData' || signedIn) t.phone.store.setItem(key, value);
     t.phone.server.on('POST', '/shopCart/addShopBuy', { code: 1 });
     await t.open('cvindex');
     // Signed out, nothing starts a merge by itself; a start that finds nobody signed in hands the lines back.

@@ -133,7 +133,12 @@ function addInto(cart: GuestShop[], extra: GuestShop[]): GuestShop[] {
  * Puts the chosen SKUs (quantity above 0) of one product into the guest cart.
  * Returns whether anything was written; nothing is when no quantity was chosen.
  */
-export function insertGuestCart(store: LocalStore, shop: ShopSource, product: ProductSource, specs: readonly SpecSource[]): boolean {
+export function insertGuestCart(
+  store: LocalStore,
+  shop: ShopSource,
+  product: ProductSource,
+  specs: readonly SpecSource[],
+): boolean {
   const entries: GuestSpec[] = specs
     .filter((spec) => countOf(spec.num) > 0)
     .map((spec) => ({
@@ -158,7 +163,14 @@ export function insertGuestCart(store: LocalStore, shop: ShopSource, product: Pr
     local: true,
     shopSpec: entries,
   };
-  const record: GuestShop = { shopId: shop.shopId, shopName: shop.shopName, checkSts: 1, edit: 0, local: true, cartItems: [item] };
+  const record: GuestShop = {
+    shopId: shop.shopId,
+    shopName: shop.shopName,
+    checkSts: 1,
+    edit: 0,
+    local: true,
+    cartItems: [item],
+  };
   writeGuestCart(store, addInto(readGuestCart(store), [record]));
   return true;
 }
@@ -168,7 +180,9 @@ export function insertGuestCart(store: LocalStore, shop: ShopSource, product: Pr
 /** The quantity list of the merge: every piece ends with a comma, the last one too. */
 export function mergeText(item: GuestItem): string {
   return item.shopSpec
-    .filter((spec) => spec.skuId !== undefined && spec.skuId !== null && spec.skuId !== '' && countOf(spec.basketCount) > 0)
+    .filter(
+      (spec) => spec.skuId !== undefined && spec.skuId !== null && spec.skuId !== '' && countOf(spec.basketCount) > 0,
+    )
     .map((spec) => `${spec.skuId}:${countOf(spec.basketCount)},`)
     .join('');
 }

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from './testing';
+import { boot } from '../testing';
 import { prefetchHome } from './prefetch';
 
 function setup(signedIn?: boolean) {
   const t = boot({ signedIn });
   let answers = 0;
-  t.phone.server.on('GET', '/index/getData', () => ({ code: 1, data: { result: { floors: [] }, pub: [], cartCount: ++answers } }));
+  t.phone.server.on('GET', '/index/getData', () => ({
+    code: 1,
+    data: { result: { floors: [] }, pub: [], cartCount: ++answers },
+  }));
   return t;
 }
 
-const ready = (t: ReturnType<typeof boot>) => (t.app.lookup('home')!.model as unknown as { ready: boolean; cartCount: unknown });
+const ready = (t: ReturnType<typeof boot>) =>
+  t.app.lookup('home')!.model as unknown as { ready: boolean; cartCount: unknown };
 
 describe('home page prefetch', () => {
   it.each([
@@ -54,9 +58,13 @@ describe('home page prefetch', () => {
     ['the same address and sign-in', 'http://mall.test/app/index/getData', '', 0],
     ['another sign-in', 'http://mall.test/app/index/getData', 'CV other', 1],
     ['another address', 'http://elsewhere.test/app/index/getData', '', 1],
-  ])('the page\'s early request serves for %s only', async (_case, url, auth, sent) => {
+  ])("the page's early request serves for %s only", async (_case, url, auth, sent) => {
     const t = setup();
-    const result = Promise.resolve({ ok: true as const, status: 200, body: JSON.stringify({ code: 1, data: { result: { floors: [] }, pub: [], cartCount: 9 } }) });
+    const result = Promise.resolve({
+      ok: true as const,
+      status: 200,
+      body: JSON.stringify({ code: 1, data: { result: { floors: [] }, pub: [], cartCount: 9 } }),
+    });
     prefetchHome(t.phone.platform, { url, auth, result });
     await t.open('home');
     expect(t.phone.server.requests.length).toBe(sent);

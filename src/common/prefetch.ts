@@ -10,7 +10,8 @@ export const HOME_DATA_PATH = '/index/getData';
 const KEEP_MS = 10_000;
 const TIMEOUT_MS = 10_000;
 
-const headerKey = (headers: Record<string, string>) => JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
+const headerKey = (headers: Record<string, string>) =>
+  JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
 
 /** A request the page itself started before any code loaded (see index.html). */
 export interface EarlyRequest {
@@ -25,8 +26,10 @@ export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
   const headers: Record<string, string> = typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
   const http = platform.http;
   // The page's own early request serves when it asked for the same thing; it still gets the usual time-out.
-  const adopted = early && early.url === url && early.auth === (headers.auth ?? '') ? withTimeout(platform, early.result) : undefined;
-  let pending: Promise<HttpResult> | undefined = adopted ?? http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
+  const adopted =
+    early && early.url === url && early.auth === (headers.auth ?? '') ? withTimeout(platform, early.result) : undefined;
+  let pending: Promise<HttpResult> | undefined =
+    adopted ?? http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
   const expiry = platform.clock.setTimeout(() => {
     pending = undefined;
   }, KEEP_MS);
@@ -34,7 +37,13 @@ export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
   platform.http = {
     send(request) {
       // Only the very request the home screen sends, with the same sign-in, takes the early answer.
-      if (pending && request.method === 'GET' && request.url === url && request.body === undefined && headerKey(request.headers) === headerKey(headers)) {
+      if (
+        pending &&
+        request.method === 'GET' &&
+        request.url === url &&
+        request.body === undefined &&
+        headerKey(request.headers) === headerKey(headers)
+      ) {
         const answer = pending;
         pending = undefined;
         platform.clock.clearTimeout(expiry);

@@ -55,8 +55,21 @@ describe('stepper rules', () => {
 
 describe('quantity list', () => {
   it.each([
-    [[{ skuId: 501, num: 2 }, { skuId: 502, num: 0 }, { skuId: 503, num: 10 }], '501:2,503:10'],
-    [[{ skuId: 501, num: '' }, { skuId: 502, num: 0 }], ''],
+    [
+      [
+        { skuId: 501, num: 2 },
+        { skuId: 502, num: 0 },
+        { skuId: 503, num: 10 },
+      ],
+      '501:2,503:10',
+    ],
+    [
+      [
+        { skuId: 501, num: '' },
+        { skuId: 502, num: 0 },
+      ],
+      '',
+    ],
     [[], ''],
   ] as [Pick<SpecRecord, 'skuId' | 'num'>[], string][])('%j gives %j, without a final comma', (specs, expected) => {
     expect(quantityList(specs)).toBe(expected);

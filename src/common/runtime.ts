@@ -1,7 +1,13 @@
 // The screen runtime: screens with ids, extras, geometry and parents, each running its
 // taps, timers, answers and events one at a time.
 import { createApp, type Component, type App as VueApp } from 'vue';
-import { TOAST_SHORT_MS as TOAST_SHORT, type Animation, type Geometry, type Platform, type PhoneWindow } from '../platform/types';
+import {
+  TOAST_SHORT_MS as TOAST_SHORT,
+  type Animation,
+  type Geometry,
+  type Platform,
+  type PhoneWindow,
+} from '../platform/types';
 import { Common } from './common';
 
 export interface Extras {
@@ -343,7 +349,6 @@ export class Screen {
     this.enqueue(() => this.model?.events?.[name]?.(details));
   }
 }
-
 
 export interface AppOptions {
   platform: Platform;

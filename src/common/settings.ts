@@ -27,11 +27,19 @@ function pick(name: string, fallback: string): string {
  * Settings for a page at `origin` (protocol + host). `imageBase` is what the serving
  * reference server announced, used when no build setting names the image base.
  */
-export function makeSettings(origin: { protocol: string; hostname: string; host: string }, imageBase?: string): Settings {
+export function makeSettings(
+  origin: { protocol: string; hostname: string; host: string },
+  imageBase?: string,
+): Settings {
   const here = `${origin.protocol}//${origin.host}`;
   return {
     urls: pick('VITE_API_BASE', `${here}/app`).replace(/\/+$/, ''),
-    imageUrl: withSlash(pick('VITE_IMAGE_BASE', imageBase || `${origin.protocol}//${origin.hostname}:3004/photoserver/photoserver/photo/`)),
+    imageUrl: withSlash(
+      pick(
+        'VITE_IMAGE_BASE',
+        imageBase || `${origin.protocol}//${origin.hostname}:3004/photoserver/photoserver/photo/`,
+      ),
+    ),
     chatUrl: pick('VITE_CHAT_URL', `${here}/dev/chat`),
     shareUrl: pick('VITE_SHARE_URL', `${here}/`),
     iosStoreUrl: pick('VITE_IOS_STORE_URL', 'https://apps.apple.com/cn/app/id0000000000'),

@@ -33,14 +33,26 @@ export class UploadList {
   }
 
   /** Sends the fields and the compressed photos; the callback gets the envelope of a 200 answer with code 1. */
-  upload<T = Record<string, unknown>>(path: string, fields: Record<string, string>, prefix: string, callback: (answer: Envelope<T>) => void): void {
+  upload<T = Record<string, unknown>>(
+    path: string,
+    fields: Record<string, string>,
+    prefix: string,
+    callback: (answer: Envelope<T>) => void,
+  ): void {
     const common = this.common;
     const platform = common.screen.platform;
     const token = common.data?.token;
-    const files = this.compressed.flatMap((file, index) => (file ? [{ name: `${prefix}${index + 1}`, path: file, type: 'form-data' }] : []));
+    const files = this.compressed.flatMap((file, index) =>
+      file ? [{ name: `${prefix}${index + 1}`, path: file, type: 'form-data' }] : [],
+    );
     platform.dialogs.showWaiting('');
     void platform.uploader
-      .upload({ url: common.urls + path, headers: { auth: `CV ${typeof token === 'string' ? token : ''}` }, fields, files })
+      .upload({
+        url: common.urls + path,
+        headers: { auth: `CV ${typeof token === 'string' ? token : ''}` },
+        fields,
+        files,
+      })
       .then(
         (result) => {
           platform.dialogs.closeWaiting();

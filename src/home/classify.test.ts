@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../common/testing';
+import { boot } from '../testing';
 import type { RouteAnswer } from '../platform/memory';
 import type { Category, ClassifyModel, ProductRow } from './classify';
 
@@ -21,17 +21,31 @@ const thirds: Record<string, Category[]> = {
     { id: 112, name: '纸质价格牌', parentId: 11 },
   ],
 };
-const product = (id: number, extra: Partial<ProductRow> = {}): ProductRow => ({ prodId: id, pic: `p/${id}.jpg`, name: `商品${id}`, cash: '9.90', ...extra });
+const product = (id: number, extra: Partial<ProductRow> = {}): ProductRow => ({
+  prodId: id,
+  pic: `p/${id}.jpg`,
+  name: `商品${id}`,
+  cash: '9.90',
+  ...extra,
+});
 
 function setup(options: { signedIn?: boolean; model?: string; collect?: (page: number) => RouteAnswer } = {}) {
   const t = boot({ signedIn: options.signedIn, model: options.model });
   t.phone.server.on('GET', '/category/getList/0', { code: 1, data: { list: tree } });
-  t.phone.server.on('GET', /^\/category\/getList\/[1-9]/, (r) => ({ code: 1, data: { list: thirds[r.path.split('/').pop()!] ?? [] } }));
+  t.phone.server.on('GET', /^\/category\/getList\/[1-9]/, (r) => ({
+    code: 1,
+    data: { list: thirds[r.path.split('/').pop()!] ?? [] },
+  }));
   t.phone.server.on('GET', /^\/category\/check\//, (r) => {
     const id = Number(r.path.split('/').pop());
     return { code: 1, data: { list: [product(id * 10 + 1), product(id * 10 + 2)] } };
   });
-  const collect = options.collect ?? ((page: number) => ({ code: 1, data: { list: [product(900 + page, { name: '', prodName: `收藏${page}` })], pageCount: 3 } }));
+  const collect =
+    options.collect ??
+    ((page: number) => ({
+      code: 1,
+      data: { list: [product(900 + page, { name: '', prodName: `收藏${page}` })], pageCount: 3 },
+    }));
   t.phone.server.on('GET', '/userCenter/collect', (r) => collect(Number(r.query.curPageNO)));
   return t;
 }
@@ -46,7 +60,7 @@ async function start(options: Parameters<typeof setup>[0] = {}) {
 }
 
 describe('classify start', () => {
-  it('signed out: no favourites entry; the first category\'s first child is selected, its entry folded', async () => {
+  it("signed out: no favourites entry; the first category's first child is selected, its entry folded", async () => {
     const { model, paths } = await start();
     expect(paths()).toEqual(['/category/getList/0', '/category/getList/11', '/category/check/111']);
     expect(model.entries.map((e) => [e.id, e.open, e.childrenType.map((c) => c.id)])).toEqual([
@@ -65,7 +79,14 @@ describe('classify start', () => {
     expect(paths()).toEqual(['/category/getList/0', '/userCenter/collect?1']);
     expect(t.phone.server.requests.every((r) => r.method === 'GET' && r.bodyKind === 'none')).toBe(true);
     expect(t.phone.server.requests[1].headers.auth).toBe('CV tok-1');
-    expect(model.entries[0]).toMatchObject({ id: 'collection', name: '我的收藏', parentId: 0, grade: 1, open: true, childrenType: [] });
+    expect(model.entries[0]).toMatchObject({
+      id: 'collection',
+      name: '我的收藏',
+      parentId: 0,
+      grade: 1,
+      open: true,
+      childrenType: [],
+    });
     expect(model.entries.length).toBe(4);
     expect(model.secondId).toBeNull();
     expect(model.products.map((p) => p.prodName)).toEqual(['收藏1']);
@@ -118,9 +139,27 @@ describe('selection rules', () => {
 
   // Each case runs its taps after the signed-out start (entry 1 folded, 11 selected).
   it.each<[string, [string, unknown][], string[], { open: unknown[]; second: unknown; products: number[] }]>([
-    ['reselecting the selected second-level category', [['chooseSecond', 11]], [], { open: [], second: 11, products: [1111, 1112] }],
-    ['unfolding the entry that holds the selection', [['tapEntry', 1]], [], { open: [1], second: 11, products: [1111, 1112] }],
-    ['folding the unfolded entry keeps its products', [['tapEntry', 1], ['tapEntry', 1]], [], { open: [], second: 11, products: [1111, 1112] }],
+    [
+      'reselecting the selected second-level category',
+      [['chooseSecond', 11]],
+      [],
+      { open: [], second: 11, products: [1111, 1112] },
+    ],
+    [
+      'unfolding the entry that holds the selection',
+      [['tapEntry', 1]],
+      [],
+      { open: [1], second: 11, products: [1111, 1112] },
+    ],
+    [
+      'folding the unfolded entry keeps its products',
+      [
+        ['tapEntry', 1],
+        ['tapEntry', 1],
+      ],
+      [],
+      { open: [], second: 11, products: [1111, 1112] },
+    ],
     [
       'unfolding another entry selects its first child',
       [['tapEntry', 2]],
@@ -129,12 +168,25 @@ describe('selection rules', () => {
     ],
     [
       'going back to the first entry after another selection loads again',
-      [['tapEntry', 2], ['tapEntry', 1]],
+      [
+        ['tapEntry', 2],
+        ['tapEntry', 1],
+      ],
       ['/category/getList/21', '/category/check/21', '/category/getList/11', '/category/check/111'],
       { open: [1], second: 11, products: [1111, 1112] },
     ],
-    ['an entry without children only unfolds', [['tapEntry', 3]], [], { open: [3], second: 11, products: [1111, 1112] }],
-    ['scrolling a category list to its end', [['pullupRefresh', undefined]], [], { open: [], second: 11, products: [1111, 1112] }],
+    [
+      'an entry without children only unfolds',
+      [['tapEntry', 3]],
+      [],
+      { open: [3], second: 11, products: [1111, 1112] },
+    ],
+    [
+      'scrolling a category list to its end',
+      [['pullupRefresh', undefined]],
+      [],
+      { open: [], second: 11, products: [1111, 1112] },
+    ],
   ])('%s', async (_name, taps, sent, after) => {
     const { model, since, paths, t } = await start();
     const n = paths().length;
@@ -161,7 +213,15 @@ describe('selection rules', () => {
 
   it('ids in request paths are URL-encoded', async () => {
     const t = setup();
-    t.phone.server.on('GET', '/category/getList/0', { code: 1, data: { list: [{ id: 'a/b', name: 'x', parentId: 0 }, { id: '../p?x', name: 'y', parentId: 'a/b' }] } });
+    t.phone.server.on('GET', '/category/getList/0', {
+      code: 1,
+      data: {
+        list: [
+          { id: 'a/b', name: 'x', parentId: 0 },
+          { id: '../p?x', name: 'y', parentId: 'a/b' },
+        ],
+      },
+    });
     await t.open('classify');
     expect(t.phone.server.requests[1].path).toBe('/category/getList/..%2Fp%3Fx');
   });
@@ -193,7 +253,10 @@ describe('favourites', () => {
     ['a refused page', { code: 0, resultMsg: '请稍后再试' }, ['请稍后再试']],
     ['a lost connection', 'network', ['网络异常']],
   ])('%s leaves loading set and asks for no further page', async (_name, failure, toasts) => {
-    const { model, since, paths, t } = await start({ signedIn: true, collect: (page) => (page === 2 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } }) });
+    const { model, since, paths, t } = await start({
+      signedIn: true,
+      collect: (page) => (page === 2 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } }),
+    });
     const n = paths().length;
     await t.phone.advance(500);
     model.pullupRefresh();
@@ -260,19 +323,22 @@ describe('screens opened and the backdrop', () => {
   it.each([
     ['iPhoneX', 34],
     ['Android', 0],
-  ])('"+" on %s dims the tab and slides the sheet up from 40%% to %i px above the bottom; hideMask undims', async (phoneModel, bottom) => {
-    const { model, t } = await start({ model: phoneModel });
-    model.addCart(1111);
-    expect(model.backdrop).toBe(true);
-    await t.phone.settle();
-    const sheet = t.app.lookup('clsaddcart')!;
-    expect(sheet.extras.preload).toBe(1111);
-    expect(t.phone.windows.get('clsaddcart')!.geometry).toEqual({ top: '40%', bottom });
-    expect(t.phone.windows.get('clsaddcart')!.animations).toEqual(['show:slide-in-bottom']);
-    t.app.fire('classify', 'hideMask');
-    await t.phone.settle();
-    expect(model.backdrop).toBe(false);
-  });
+  ])(
+    '"+" on %s dims the tab and slides the sheet up from 40%% to %i px above the bottom; hideMask undims',
+    async (phoneModel, bottom) => {
+      const { model, t } = await start({ model: phoneModel });
+      model.addCart(1111);
+      expect(model.backdrop).toBe(true);
+      await t.phone.settle();
+      const sheet = t.app.lookup('clsaddcart')!;
+      expect(sheet.extras.preload).toBe(1111);
+      expect(t.phone.windows.get('clsaddcart')!.geometry).toEqual({ top: '40%', bottom });
+      expect(t.phone.windows.get('clsaddcart')!.animations).toEqual(['show:slide-in-bottom']);
+      t.app.fire('classify', 'hideMask');
+      await t.phone.settle();
+      expect(model.backdrop).toBe(false);
+    },
+  );
 
   it('a tap on the backdrop closes the sheet', async () => {
     const { model, t } = await start();
@@ -295,4 +361,3 @@ describe('screens opened and the backdrop', () => {
     expect(t.app.lookup('classify')).toBeDefined();
   });
 });
-

@@ -37,7 +37,8 @@ export const COLLECTION = 'collection';
 /** Loading stays on this long after a favourites page has arrived. */
 export const LOADING_CLEAR_MS = 500;
 
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const same = (a: unknown, b: unknown) =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 const rows = <T>(answer: Envelope<ListData<T>>): T[] => (Array.isArray(answer.data?.list) ? answer.data!.list! : []);
 
 const classifyScreen = defineScreen((screen) => {
@@ -68,19 +69,26 @@ const classifyScreen = defineScreen((screen) => {
     },
 
     start() {
-      common.ajax<ListData<Category>>('/category/getList/0', {}, (answer) => {
-        if (!isSuccess(answer)) return refused(answer);
-        const all = rows(answer);
-        const entries: LeftEntry[] = all
-          .filter((row) => same(row.parentId, 0))
-          .map((row) => ({ ...row, open: false, childrenType: all.filter((child) => same(child.parentId, row.id)) }));
-        if (common.signedIn()) entries.unshift({ id: COLLECTION, name: '我的收藏', parentId: 0, grade: 1, open: false, childrenType: [] });
-        classify.entries = entries;
-        const first = classify.entries[0];
-        if (!first) return;
-        if (first.id === COLLECTION) openCollection();
-        else if (first.childrenType[0]) selectSecond(first.childrenType[0].id);
-      }, false, 'get');
+      common.ajax<ListData<Category>>(
+        '/category/getList/0',
+        {},
+        (answer) => {
+          if (!isSuccess(answer)) return refused(answer);
+          const all = rows(answer);
+          const entries: LeftEntry[] = all
+            .filter((row) => same(row.parentId, 0))
+            .map((row) => ({ ...row, open: false, childrenType: all.filter((child) => same(child.parentId, row.id)) }));
+          if (common.signedIn())
+            entries.unshift({ id: COLLECTION, name: '我的收藏', parentId: 0, grade: 1, open: false, childrenType: [] });
+          classify.entries = entries;
+          const first = classify.entries[0];
+          if (!first) return;
+          if (first.id === COLLECTION) openCollection();
+          else if (first.childrenType[0]) selectSecond(first.childrenType[0].id);
+        },
+        false,
+        'get',
+      );
     },
 
     back() {
@@ -155,22 +163,34 @@ const classifyScreen = defineScreen((screen) => {
   function selectSecond(id: Id): void {
     if (same(id, classify.secondId)) return;
     classify.secondId = id;
-    common.ajax<ListData<Category>>(`/category/getList/${pathId(id)}`, {}, (answer) => {
-      if (!isSuccess(answer)) return refused(answer);
-      const third = rows(answer);
-      classify.thirdList = third;
-      classify.thirdId = third[0] ? third[0].id : id;
-      loadProducts(classify.thirdId);
-    }, false, 'get');
+    common.ajax<ListData<Category>>(
+      `/category/getList/${pathId(id)}`,
+      {},
+      (answer) => {
+        if (!isSuccess(answer)) return refused(answer);
+        const third = rows(answer);
+        classify.thirdList = third;
+        classify.thirdId = third[0] ? third[0].id : id;
+        loadProducts(classify.thirdId);
+      },
+      false,
+      'get',
+    );
   }
 
   function loadProducts(id: Id): void {
-    common.ajax<ListData<ProductRow>>(`/category/check/${pathId(id)}`, {}, (answer) => {
-      if (!isSuccess(answer)) return refused(answer);
-      classify.products = rows(answer);
-      classify.listReady = true;
-      classify.listVersion++;
-    }, false, 'get');
+    common.ajax<ListData<ProductRow>>(
+      `/category/check/${pathId(id)}`,
+      {},
+      (answer) => {
+        if (!isSuccess(answer)) return refused(answer);
+        classify.products = rows(answer);
+        classify.listReady = true;
+        classify.listVersion++;
+      },
+      false,
+      'get',
+    );
   }
 
   function openCollection(): void {
@@ -190,17 +210,23 @@ const classifyScreen = defineScreen((screen) => {
   function loadFavourites(): void {
     const pager = classify.favourites;
     const page = nextPage(pager);
-    common.ajax<ListData<ProductRow>>('/userCenter/collect', { curPageNO: page }, (answer) => {
-      if (!isSuccess(answer)) {
-        // A failed page stops the paging until the screen starts again.
-        pager.loading = true;
-        return refused(answer);
-      }
-      classify.products.push(...rows(answer));
-      classify.listReady = true;
-      settlePage(pager, answer.data?.pageCount);
-      screen.setTimeout(() => (pager.loading = false), LOADING_CLEAR_MS);
-    }, false, 'get');
+    common.ajax<ListData<ProductRow>>(
+      '/userCenter/collect',
+      { curPageNO: page },
+      (answer) => {
+        if (!isSuccess(answer)) {
+          // A failed page stops the paging until the screen starts again.
+          pager.loading = true;
+          return refused(answer);
+        }
+        classify.products.push(...rows(answer));
+        classify.listReady = true;
+        settlePage(pager, answer.data?.pageCount);
+        screen.setTimeout(() => (pager.loading = false), LOADING_CLEAR_MS);
+      },
+      false,
+      'get',
+    );
   }
 
   return classify;

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../common/testing';
-import { registry as appRegistry } from '../common/registry';
+import { boot } from '../testing';
+import { registry as appRegistry } from '../screens';
 import { insertGuestCart } from '../common/guestCart';
 import type { Registry, Screen } from '../common/runtime';
 import type { TabName } from './cvindex';
 
 // The tab screens and the sign-in stand in as placeholders: the shell is under test, not them.
 const placeholder = appRegistry.placeholder;
-const registry: Registry = { ...appRegistry, home: placeholder, classify: placeholder, special: placeholder, shopping: placeholder, my: placeholder, login: placeholder };
+const registry: Registry = {
+  ...appRegistry,
+  home: placeholder,
+  classify: placeholder,
+  special: placeholder,
+  shopping: placeholder,
+  my: placeholder,
+  login: placeholder,
+};
 
 interface Shell {
   active: TabName;
@@ -33,16 +41,30 @@ async function shell(options: Parameters<typeof boot>[0] = {}, before?: (t: Retu
 }
 
 const addGuestLine = (t: ReturnType<typeof boot>) =>
-  insertGuestCart(t.phone.store, { shopId: 7, shopName: '陈列道具旗舰店' }, { prodId: 100, skuId: 501, name: '价签夹' }, [{ skuId: 501, num: 2, stocks: 9 }]);
+  insertGuestCart(
+    t.phone.store,
+    { shopId: 7, shopName: '陈列道具旗舰店' },
+    { prodId: 100, skuId: 501, name: '价签夹' },
+    [{ skuId: 501, num: 2, stocks: 9 }],
+  );
 
-const visibleTabs = (t: ReturnType<typeof boot>) => t.app.list().filter((s) => s.parent && s.visible).map((s) => s.id);
+const visibleTabs = (t: ReturnType<typeof boot>) =>
+  t.app
+    .list()
+    .filter((s) => s.parent && s.visible)
+    .map((s) => s.id);
 
 describe('tab shell', () => {
   it('starts on home: a child with the tab geometry, no edge swipe, portrait', async () => {
     const { t, cvindex, model } = await shell();
     const home = t.app.lookup('home')!;
     expect(home.parent).toBe(cvindex);
-    expect(t.phone.windows.get('home')).toMatchObject({ parent: 'cvindex', geometry: { top: 0, bottom: 51 }, visible: true, animations: ['show:none'] });
+    expect(t.phone.windows.get('home')).toMatchObject({
+      parent: 'cvindex',
+      geometry: { top: 0, bottom: 51 },
+      visible: true,
+      animations: ['show:none'],
+    });
     expect([model.active, model.highlighted]).toEqual(['home', 'home']);
     expect(t.phone.windows.get('cvindex')!.edgeSwipe).toBe(false);
     expect(t.phone.windows.portrait).toBe(true);
@@ -55,12 +77,22 @@ describe('tab shell', () => {
       await tap(name);
       expect(visibleTabs(t)).toEqual([name]);
     }
-    expect(t.phone.windows.created.filter((w) => w.parent === 'cvindex').map((w) => w.id)).toEqual(['home', 'classify', 'special', 'shopping', 'my']);
+    expect(t.phone.windows.created.filter((w) => w.parent === 'cvindex').map((w) => w.id)).toEqual([
+      'home',
+      'classify',
+      'special',
+      'shopping',
+      'my',
+    ]);
     expect(t.phone.windows.get('classify')!.geometry).toEqual({ top: 0, bottom: 51 });
   });
 
   it.each([
-    ['android', ['show:fade-in:300', 'hide', 'show:none', 'hide'], ['show:none', 'hide', 'show:fade-in:300', 'hide', 'show:none']],
+    [
+      'android',
+      ['show:fade-in:300', 'hide', 'show:none', 'hide'],
+      ['show:none', 'hide', 'show:fade-in:300', 'hide', 'show:none'],
+    ],
     ['ios', ['show:none', 'hide', 'show:none', 'hide'], ['show:none', 'hide', 'show:none', 'hide', 'show:none']],
   ] as const)('on %s the first switch to a tab fades in over 300 ms, later ones do not', async (os, classify, home) => {
     const { t, tap } = await shell({ os });
@@ -110,7 +142,9 @@ describe('tab shell', () => {
     addGuestLine(t);
     t.phone.store.setItem('userData', JSON.stringify({ token: 'tok-9' }));
     await fire('shopPingCar');
-    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.fields)).toEqual([{ prodId: '100', skuId: '501:2,' }]);
+    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.fields)).toEqual([
+      { prodId: '100', skuId: '501:2,' },
+    ]);
     expect(t.phone.store.getItem('shopPingCar')).toBeNull();
   });
 

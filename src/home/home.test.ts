@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../common/testing';
+import { boot } from '../testing';
 import type { RouteAnswer } from '../platform/memory';
 import type { HomeModel } from './home';
-import { badgeText, bannerArrows, menuTarget, splitHot, titleBarBackground, type ActionEntry, type Floor, type HomeData, type SearchParam } from './homeFloors';
+import {
+  badgeText,
+  bannerArrows,
+  menuTarget,
+  splitHot,
+  titleBarBackground,
+  type ActionEntry,
+  type Floor,
+  type HomeData,
+  type SearchParam,
+} from './homeFloors';
 
 const goods = (id: number, extra: Partial<ActionEntry> = {}): ActionEntry => ({
   img: `prod/${id}.png`,
@@ -10,8 +20,12 @@ const goods = (id: number, extra: Partial<ActionEntry> = {}): ActionEntry => ({
   price: '9.90',
   ...extra,
 });
-const theme = (id: number): ActionEntry => ({ img: `banner/${id}.png`, actionParam: { searchParam: { themes: { themeId: id, themeName: `专题${id}` } } } });
-const ids = (entries: ActionEntry[] | undefined) => (entries ?? []).map((e) => e.actionParam?.searchParam?.goods?.goodsInfoId);
+const theme = (id: number): ActionEntry => ({
+  img: `banner/${id}.png`,
+  actionParam: { searchParam: { themes: { themeId: id, themeName: `专题${id}` } } },
+});
+const ids = (entries: ActionEntry[] | undefined) =>
+  (entries ?? []).map((e) => e.actionParam?.searchParam?.goods?.goodsInfoId);
 
 const floors: Floor[] = [
   { template: 7, adverts: [1, 2, 3, 4, 5].map((i) => goods(i)) },
@@ -39,7 +53,11 @@ async function start(answer: RouteAnswer = { code: 1, data: page() }) {
 }
 
 /** The screens a tap opened, as [name, parameter]. */
-const opened = (t: ReturnType<typeof boot>) => t.app.list().filter((s) => s.id !== 'home').map((s) => [s.name, s.extras.parameter]);
+const opened = (t: ReturnType<typeof boot>) =>
+  t.app
+    .list()
+    .filter((s) => s.id !== 'home')
+    .map((s) => [s.name, s.extras.parameter]);
 
 describe('home page', () => {
   it('sends one silent GET and stays blank until the answer, then builds every block', async () => {
@@ -47,7 +65,9 @@ describe('home page', () => {
     t.phone.server.hold('GET', '/index/getData');
     const screen = await t.open('home');
     const model = screen.model as unknown as HomeModel;
-    expect(t.phone.server.requests).toMatchObject([{ method: 'GET', path: '/index/getData', bodyKind: 'none', query: {} }]);
+    expect(t.phone.server.requests).toMatchObject([
+      { method: 'GET', path: '/index/getData', bodyKind: 'none', query: {} },
+    ]);
     expect(t.phone.dialogs.waitingLog).toEqual([]);
     expect(model.ready).toBe(false);
     t.phone.server.held[0].answer({ code: '1', data: page() });
@@ -103,7 +123,10 @@ describe('home page', () => {
   it.each([
     [{ name: '领券中心', categoryKeywords: '优惠券' }, { screen: 'integral' }],
     [{ name: '积分商城', categoryKeywords: '' }, { screen: 'integral' }],
-    [{ name: '价签', categoryKeywords: '价签' }, { screen: 'seach', parameter: '价签' }],
+    [
+      { name: '价签', categoryKeywords: '价签' },
+      { screen: 'seach', parameter: '价签' },
+    ],
     [{ name: '新品', categoryKeywords: '' }, undefined],
     [{ name: '新品' }, undefined],
   ])('menu item %o', (item, target) => {
@@ -122,7 +145,11 @@ describe('home page', () => {
   });
 
   it.each<[string, SearchParam | undefined, [string, unknown] | undefined]>([
-    ['cates first', { cates: { catName: '价签' }, goods: { goodsInfoId: 1 }, urls: { url: 'https://x.test' } }, ['seach', '价签']],
+    [
+      'cates first',
+      { cates: { catName: '价签' }, goods: { goodsInfoId: 1 }, urls: { url: 'https://x.test' } },
+      ['seach', '价签'],
+    ],
     ['goods before themes', { goods: { goodsInfoId: 42 }, themes: { themeId: 7 } }, ['details', 42]],
     ['themes before urls', { themes: { themeId: 7 }, urls: { url: 'https://x.test' } }, ['specialdetails', 7]],
     ['urls in the browser', { urls: { url: 'https://promo.test/a' } }, ['nesting', undefined]],
@@ -147,7 +174,10 @@ describe('home page', () => {
     model.openGoods({ img: 'plain.png', actionParam: { searchParam: {} } });
     model.openLike({ name: '无编号' });
     await t.phone.settle();
-    expect(opened(t)).toEqual([['details', 3], ['seach', '展示架']]);
+    expect(opened(t)).toEqual([
+      ['details', 3],
+      ['seach', '展示架'],
+    ]);
     t.app.lookup('details')!.close();
     model.openLike(model.likes[0]);
     await t.phone.settle();
@@ -251,7 +281,10 @@ describe('carousel', () => {
   });
 
   it('a single slide stays put', async () => {
-    const { model, t } = await start({ code: 1, data: page({ result: { sliders: [goods(1)], adverts: [], floors: [] }, pub: [] }) });
+    const { model, t } = await start({
+      code: 1,
+      data: page({ result: { sliders: [goods(1)], adverts: [], floors: [] }, pub: [] }),
+    });
     model.swipeCarousel(1);
     await t.phone.advance(20000);
     expect([model.slide, model.carousel.pos]).toEqual([0, 0]);

@@ -64,13 +64,19 @@ const homeScreen = defineScreen((screen) => {
     },
 
     start() {
-      common.ajax<HomeData>('/index/getData', {}, (answer) => {
-        if (!isSuccess(answer)) {
-          if (answer.resultMsg) common.shortToast(answer.resultMsg);
-          return;
-        }
-        build(answer.data ?? {});
-      }, true, 'get');
+      common.ajax<HomeData>(
+        '/index/getData',
+        {},
+        (answer) => {
+          if (!isSuccess(answer)) {
+            if (answer.resultMsg) common.shortToast(answer.resultMsg);
+            return;
+          }
+          build(answer.data ?? {});
+        },
+        true,
+        'get',
+      );
     },
 
     back() {

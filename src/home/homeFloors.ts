@@ -5,7 +5,13 @@ export type Id = number | string;
 
 export interface SearchParam {
   cates?: { catName?: string; [member: string]: unknown } | null;
-  goods?: { goodsInfoId?: Id | null; goodsInfoname?: string; price?: number | string; or_price?: number | string | null; [member: string]: unknown } | null;
+  goods?: {
+    goodsInfoId?: Id | null;
+    goodsInfoname?: string;
+    price?: number | string;
+    or_price?: number | string | null;
+    [member: string]: unknown;
+  } | null;
   themes?: { themeId?: Id | null; themeName?: string; [member: string]: unknown } | null;
   urls?: { url?: string; [member: string]: unknown } | null;
 }
@@ -50,7 +56,8 @@ export interface HomeData {
 }
 
 /** Where a tap leads: a screen opened by name, or an outside page in the in-app browser. */
-export type Target = { screen: 'seach' | 'details' | 'specialdetails' | 'integral'; parameter?: unknown } | { url: string };
+export type Target =
+  { screen: 'seach' | 'details' | 'specialdetails' | 'integral'; parameter?: unknown } | { url: string };
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
@@ -59,9 +66,11 @@ const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? 
 export function entryTarget(entry: ActionEntry | undefined): Target | undefined {
   const search = entry?.actionParam?.searchParam;
   if (!search) return undefined;
-  if (search.cates) return given(search.cates.catName) ? { screen: 'seach', parameter: search.cates.catName } : undefined;
+  if (search.cates)
+    return given(search.cates.catName) ? { screen: 'seach', parameter: search.cates.catName } : undefined;
   if (search.goods) return goodsTarget(entry);
-  if (search.themes) return given(search.themes.themeId) ? { screen: 'specialdetails', parameter: search.themes.themeId } : undefined;
+  if (search.themes)
+    return given(search.themes.themeId) ? { screen: 'specialdetails', parameter: search.themes.themeId } : undefined;
   if (search.urls) return given(search.urls.url) ? { url: String(search.urls.url) } : undefined;
   return undefined;
 }

@@ -1,12 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boot } from '../common/testing';
-import { registry as appRegistry } from '../common/registry';
+import { boot } from '../testing';
+import { registry as appRegistry } from '../screens';
 import type { Registry } from '../common/runtime';
 import type { RouteAnswer } from '../platform/memory';
 
 // Tab screens and the sign-in stand in as placeholders, so that only the launch path talks to the server.
 const placeholder = appRegistry.placeholder;
-const registry: Registry = { ...appRegistry, home: placeholder, classify: placeholder, special: placeholder, shopping: placeholder, my: placeholder, login: placeholder };
+const registry: Registry = {
+  ...appRegistry,
+  home: placeholder,
+  classify: placeholder,
+  special: placeholder,
+  shopping: placeholder,
+  my: placeholder,
+  login: placeholder,
+};
 
 const AD = { code: 1, data: { imgs: [{ img: 'ad/1.jpg', url: 'http://promo.test/' }] } };
 const SAME = { code: 1, data: { newVer: '2.0.4', exemptForceVer: '2.0.0', content: '', url: 'http://dl.test/' } };

@@ -22,7 +22,11 @@ export default defineScreen((screen) => {
         (answer) => {
           const imgs = isSuccess(answer) ? answer.data?.imgs : undefined;
           if (Array.isArray(imgs) && imgs.length > 0) {
-            common.createAndShow('advertisement', { extras: { preate: answer.data }, animation: 'fade-in', edgeSwipe: false });
+            common.createAndShow('advertisement', {
+              extras: { preate: answer.data },
+              animation: 'fade-in',
+              edgeSwipe: false,
+            });
           } else {
             versionCheck(common);
           }
@@ -31,7 +35,8 @@ export default defineScreen((screen) => {
         'get',
       );
       if (!screen.app.lookup('cvindex')) {
-        const geometry: Geometry | undefined = platform.device.model() === 'iPhoneX' ? { top: 0, bottom: 34, background: '#ffffff' } : undefined;
+        const geometry: Geometry | undefined =
+          platform.device.model() === 'iPhoneX' ? { top: 0, bottom: 34, background: '#ffffff' } : undefined;
         screen.app.open('cvindex', 'cvindex', {}, geometry, 'fade-in');
       }
       common.probe();

@@ -1,11 +1,13 @@
 // Test fixture of the account screens: every other page is a stand-in, so that only the
 // account screens' own requests reach the memory server.
-import { boot } from '../common/testing';
-import { registry as appRegistry } from '../common/registry';
+import { boot } from '../testing';
+import { registry as appRegistry } from '../screens';
 import type { Registry } from '../common/runtime';
 
 const OWN = new Set(['login', 'register', 'forget', 'userManual']);
-const registry: Registry = Object.fromEntries(Object.entries(appRegistry).map(([name, entry]) => [name, OWN.has(name) ? entry : appRegistry.placeholder]));
+const registry: Registry = Object.fromEntries(
+  Object.entries(appRegistry).map(([name, entry]) => [name, OWN.has(name) ? entry : appRegistry.placeholder]),
+);
 
 export const TABS = ['home', 'classify', 'special', 'shopping', 'my'];
 

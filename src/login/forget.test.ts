@@ -38,7 +38,9 @@ describe('forget', () => {
     Object.assign(model, VALID, { newPwd: 'new-pw ', again: ' new-pw' });
     model.changePwd();
     await t.phone.settle();
-    expect(t.phone.server.sent('/userCore/changePwd').map((r) => r.fields)).toEqual([{ code: '654321', newPwd: 'new-pw ', mobile: '13912345678' }]);
+    expect(t.phone.server.sent('/userCore/changePwd').map((r) => r.fields)).toEqual([
+      { code: '654321', newPwd: 'new-pw ', mobile: '13912345678' },
+    ]);
     expect(t.phone.dialogs.texts).toEqual(['密码重置成功']);
     expect(t.app.lookup('forget')).toBeUndefined();
     expect(t.app.current()?.id).toBe('login');

@@ -47,17 +47,21 @@ export default defineScreen((screen): ForgetModel => {
       const refusal = check();
       if (refusal) return common.toast(refusal);
       forget.submitting = true;
-      common.ajax('/userCore/changePwd', { code: forget.code, newPwd: forget.newPwd, mobile: forget.mobile }, (answer) => {
-        forget.submitting = false;
-        if (isSuccess(answer)) {
-          // Closed first, so that the toast is drawn on the sign-in screen it uncovers.
-          platform.dialogs.hideKeyboard();
-          screen.close();
-          common.toast('密码重置成功');
-          return;
-        }
-        if (answer.resultMsg) common.toast(answer.resultMsg);
-      });
+      common.ajax(
+        '/userCore/changePwd',
+        { code: forget.code, newPwd: forget.newPwd, mobile: forget.mobile },
+        (answer) => {
+          forget.submitting = false;
+          if (isSuccess(answer)) {
+            // Closed first, so that the toast is drawn on the sign-in screen it uncovers.
+            platform.dialogs.hideKeyboard();
+            screen.close();
+            common.toast('密码重置成功');
+            return;
+          }
+          if (answer.resultMsg) common.toast(answer.resultMsg);
+        },
+      );
     },
 
     back() {

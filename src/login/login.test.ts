@@ -87,7 +87,9 @@ describe('login', () => {
     await t.phone.settle();
     model.userLogin();
     await t.phone.settle();
-    expect(t.phone.server.sent('/userCore/userLogin').map((r) => r.fields)).toEqual([{ userName: ' shop-owner ', password: ' pw ' }]);
+    expect(t.phone.server.sent('/userCore/userLogin').map((r) => r.fields)).toEqual([
+      { userName: ' shop-owner ', password: ' pw ' },
+    ]);
     expect(model.submitting).toBe(true);
     t.phone.server.held[0].answer({ code: 0, resultMsg: '密码错误' });
     await t.phone.settle();
@@ -116,7 +118,16 @@ describe('login', () => {
     expect(t.phone.store.getItem('user')).toBe('13912345678');
     expect(t.phone.credentials.map.get('passwords')).toBe('pw-1');
     expect([...t.phone.store.map.values()].join()).not.toContain('pw-1');
-    expect(t.app.list().map((s: Screen) => s.id)).toEqual(['index', 'cvindex', 'home', 'classify', 'special', 'shopping', 'my', 'details']);
+    expect(t.app.list().map((s: Screen) => s.id)).toEqual([
+      'index',
+      'cvindex',
+      'home',
+      'classify',
+      'special',
+      'shopping',
+      'my',
+      'details',
+    ]);
   });
 
   it.each([

@@ -47,9 +47,10 @@ export default defineScreen((screen): LoginModel => {
       if (user) login.userName = user;
       void platform.credentials.get(PASSWORD_ENTRY).then(
         (saved) => {
-          if (saved) screen.enqueue(() => {
-            if (login.password === '') login.password = saved;
-          });
+          if (saved)
+            screen.enqueue(() => {
+              if (login.password === '') login.password = saved;
+            });
         },
         () => undefined,
       );
@@ -60,11 +61,15 @@ export default defineScreen((screen): LoginModel => {
       if (common.replace(login.password) === '') return common.toast('密码不能为空');
       if (login.submitting) return;
       login.submitting = true;
-      common.ajax<UserRecord>('/userCore/userLogin', { userName: login.userName, password: login.password }, (answer: Envelope<UserRecord>) => {
-        login.submitting = false;
-        if (isSuccess(answer)) return signedIn(answer.data ?? {});
-        if (answer.resultMsg) common.toast(answer.resultMsg);
-      });
+      common.ajax<UserRecord>(
+        '/userCore/userLogin',
+        { userName: login.userName, password: login.password },
+        (answer: Envelope<UserRecord>) => {
+          login.submitting = false;
+          if (isSuccess(answer)) return signedIn(answer.data ?? {});
+          if (answer.resultMsg) common.toast(answer.resultMsg);
+        },
+      );
     },
 
     back() {

@@ -65,7 +65,9 @@ describe('register', () => {
     await t.phone.settle();
     model.userReg();
     await t.phone.settle();
-    expect(t.phone.server.sent('/userCore/userReg').map((r) => r.fields)).toEqual([{ shopName: ' 鲜丰 ', phone: '13912345678', password: ' pw ', mobileCode: '123456' }]);
+    expect(t.phone.server.sent('/userCore/userReg').map((r) => r.fields)).toEqual([
+      { shopName: ' 鲜丰 ', phone: '13912345678', password: ' pw ', mobileCode: '123456' },
+    ]);
     t.phone.server.held[0].answer({ code: 0, resultMsg: '该手机号已注册' });
     await t.phone.settle();
     expect(t.phone.dialogs.texts).toEqual(['该手机号已注册']);
@@ -90,7 +92,16 @@ describe('register', () => {
     expect(JSON.parse(t.phone.store.getItem('userData')!)).toEqual(RECORD);
     expect(t.phone.dialogs.keyboardHidden).toBe(1);
     expect(reloaded).toEqual(['cvindex', 'home', 'classify', 'special', 'shopping', 'my', 'details', 'login']);
-    expect(t.app.list().map((s) => s.id)).toEqual(['index', 'cvindex', 'home', 'classify', 'special', 'shopping', 'my', 'details']);
+    expect(t.app.list().map((s) => s.id)).toEqual([
+      'index',
+      'cvindex',
+      'home',
+      'classify',
+      'special',
+      'shopping',
+      'my',
+      'details',
+    ]);
     expect(t.phone.store.getItem('user')).toBeNull();
     expect(t.phone.credentials.map.size).toBe(0);
   });

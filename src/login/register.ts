@@ -67,7 +67,12 @@ export default defineScreen((screen): RegisterModel => {
       const refusal = check();
       if (refusal) return common.toast(refusal);
       register.submitting = true;
-      const fields = { shopName: register.shopName, phone: register.phone, password: register.password, mobileCode: register.mobileCode };
+      const fields = {
+        shopName: register.shopName,
+        phone: register.phone,
+        password: register.password,
+        mobileCode: register.mobileCode,
+      };
       common.ajax<UserRecord>('/userCore/userReg', fields, (answer) => {
         register.submitting = false;
         if (isSuccess(answer)) return registered(answer.data ?? {});

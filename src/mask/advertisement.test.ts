@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boot } from '../common/testing';
+import { boot } from '../testing';
 
 interface Ad {
   picture: string;
@@ -13,7 +13,10 @@ const IMGS = [{ img: 'ad/a.jpg' }, { img: 'ad/b.jpg', url: 'http://promo.test/sa
 async function showAd(pick = 0) {
   vi.spyOn(Math, 'random').mockReturnValue(pick / IMGS.length);
   const t = boot();
-  t.phone.server.on('GET', '/p/userhome/getVersion', { code: 1, data: { newVer: '2.0.5', exemptForceVer: '2.0.0', content: '', url: 'http://dl.test/' } });
+  t.phone.server.on('GET', '/p/userhome/getVersion', {
+    code: 1,
+    data: { newVer: '2.0.5', exemptForceVer: '2.0.0', content: '', url: 'http://dl.test/' },
+  });
   const ad = await t.open('advertisement', { extras: { preate: { imgs: IMGS } } });
   return { t, ad, model: ad.model as unknown as Ad };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../common/testing';
+import { boot } from '../testing';
 import { defineScreen, type Registry, type Screen } from '../common/runtime';
-import { registry as appRegistry } from '../common/registry';
+import { registry as appRegistry } from '../screens';
 import { readGuestCart } from '../common/guestCart';
 import type { RouteAnswer } from '../platform/memory';
 
@@ -14,7 +14,15 @@ const opener = defineScreen((screen) => ({
   },
 }));
 const stub = { model: async () => ({ default: opener }) };
-const registry: Registry = { ...appRegistry, classify: stub, seach: stub, shopSeach: stub, shopping: stub, login: stub, confirmorder: stub };
+const registry: Registry = {
+  ...appRegistry,
+  classify: stub,
+  seach: stub,
+  shopSeach: stub,
+  shopping: stub,
+  login: stub,
+  confirmorder: stub,
+};
 
 const PRODUCT = {
   prodId: 42,
@@ -47,7 +55,11 @@ async function setup(options: { signedIn?: boolean; model?: string; product?: Ro
   heard.length = 0;
   const t = boot({ registry, signedIn: options.signedIn ?? true, model: options.model });
   t.phone.server.on('GET', '/p/userhome', { code: 1, data: {} });
-  t.phone.server.on('GET', '/category/classifyProDetail/42', options.product ?? { code: 1, data: { prod: structuredClone(PRODUCT) } });
+  t.phone.server.on(
+    'GET',
+    '/category/classifyProDetail/42',
+    options.product ?? { code: 1, data: { prod: structuredClone(PRODUCT) } },
+  );
   const openers: Screen[] = [];
   for (const id of options.openers ?? ['classify', 'shopping']) openers.push(await t.open(id));
   // Opened as the category tab opens it.
@@ -67,11 +79,17 @@ async function setup(options: { signedIn?: boolean; model?: string; product?: Ro
 describe('opening', () => {
   it('probes the token, loads the product by its preload id and starts every quantity at 0', async () => {
     const { t, sheet, nums } = await setup();
-    expect(t.phone.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /p/userhome', 'GET /category/classifyProDetail/42']);
+    expect(t.phone.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /p/userhome',
+      'GET /category/classifyProDetail/42',
+    ]);
     expect(t.phone.dialogs.waitingLog[0]).toBe('show:加 载 中..');
     expect(sheet.prod?.name).toBe('亚克力价签');
     expect(nums()).toEqual([0, 0, 0]);
-    expect(t.phone.windows.get('clsaddcart')).toMatchObject({ geometry: { top: '40%', bottom: 0 }, animations: ['show:slide-in-bottom'] });
+    expect(t.phone.windows.get('clsaddcart')).toMatchObject({
+      geometry: { top: '40%', bottom: 0 },
+      animations: ['show:slide-in-bottom'],
+    });
   });
 
   it('the product id goes into the path encoded', async () => {
@@ -85,15 +103,18 @@ describe('opening', () => {
   it.each([
     ['a refusal', { code: 0, resultMsg: '商品已下架' }, ['short:商品已下架']],
     ['a transport failure', 'network' as const, ['long:网络异常']],
-  ])('%s leaves the sheet empty and without an overlay; its buttons then ask for a choice', async (_case, answer, shown) => {
-    const { t, sheet, toasts } = await setup({ product: answer });
-    expect(sheet.specs).toEqual([]);
-    expect(toasts()).toEqual(shown);
-    expect(t.app.list().map((s) => s.id)).not.toContain('noNetworkclsaddcart');
-    sheet.addShopBuy();
-    sheet.buyNow();
-    expect(toasts().slice(shown.length)).toEqual(['long:请选择商品', 'long:请选择商品']);
-  });
+  ])(
+    '%s leaves the sheet empty and without an overlay; its buttons then ask for a choice',
+    async (_case, answer, shown) => {
+      const { t, sheet, toasts } = await setup({ product: answer });
+      expect(sheet.specs).toEqual([]);
+      expect(toasts()).toEqual(shown);
+      expect(t.app.list().map((s) => s.id)).not.toContain('noNetworkclsaddcart');
+      sheet.addShopBuy();
+      sheet.buyNow();
+      expect(toasts().slice(shown.length)).toEqual(['long:请选择商品', 'long:请选择商品']);
+    },
+  );
 
   it.each([
     ['9.90', true],
@@ -118,13 +139,37 @@ describe('opening', () => {
 describe('quantities', () => {
   // SKU 0 has stock 10, SKU 1 stock 0.
   it.each<[string, (s: Sheet) => void, (number | '')[], string[]]>([
-    ['"+" up to the stock, then the warning', (s) => { for (let i = 0; i < 11; i++) s.plus(0); }, [10, 0, 0], ['long:库存不足']],
+    [
+      '"+" up to the stock, then the warning',
+      (s) => {
+        for (let i = 0; i < 11; i++) s.plus(0);
+      },
+      [10, 0, 0],
+      ['long:库存不足'],
+    ],
     ['"+" at stock 0', (s) => s.plus(1), [0, 0, 0], ['long:库存不足']],
     ['typing 12a with stock 10', (s) => s.input(0, '12a'), [10, 0, 0], ['long:库存不足']],
     ['typing 00', (s) => s.input(0, '00'), [0, 0, 0], []],
-    ['empty, then "+"', (s) => { s.input(0, ''); s.plus(0); }, [1, 0, 0], []],
+    [
+      'empty, then "+"',
+      (s) => {
+        s.input(0, '');
+        s.plus(0);
+      },
+      [1, 0, 0],
+      [],
+    ],
     ['an empty field stays empty', (s) => s.input(2, ''), [0, 0, ''], []],
-    ['"-" stops at 0', (s) => { s.plus(0); s.minus(0); s.minus(0); }, [0, 0, 0], []],
+    [
+      '"-" stops at 0',
+      (s) => {
+        s.plus(0);
+        s.minus(0);
+        s.minus(0);
+      },
+      [0, 0, 0],
+      [],
+    ],
   ])('%s', async (_case, act, expected, shown) => {
     const { sheet, nums, toasts } = await setup();
     act(sheet);
@@ -142,7 +187,11 @@ describe('确定加入', () => {
     sheet.addShopBuy();
     await t.phone.settle();
     const [request] = t.phone.server.sent('/shopCart/addShopBuy');
-    expect(request).toMatchObject({ bodyKind: 'form', fields: { prodId: '42', skuId: '501:2,503:1' }, headers: { auth: 'CV tok-1' } });
+    expect(request).toMatchObject({
+      bodyKind: 'form',
+      fields: { prodId: '42', skuId: '501:2,503:1' },
+      headers: { auth: 'CV tok-1' },
+    });
     expect(toasts()).toEqual(['long:添加成功']);
     expect(screen.closed).toBe(true);
     expect(t.phone.windows.get('clsaddcart')!.animations.at(-1)).toBe('close:slide-in-bottom');
@@ -153,18 +202,44 @@ describe('确定加入', () => {
 
   it('signed out: asks for the shop, then puts the choice into the guest cart under the shop name', async () => {
     const { t, screen, sheet, toasts } = await setup({ signedIn: false });
-    t.phone.server.on('GET', '/shopCart/getShopByProId', { code: 1, data: { list: [{ shopId: 7, name: '陈列道具旗舰店' }, { shopId: 8, name: '别家' }] } });
+    t.phone.server.on('GET', '/shopCart/getShopByProId', {
+      code: 1,
+      data: {
+        list: [
+          { shopId: 7, name: '陈列道具旗舰店' },
+          { shopId: 8, name: '别家' },
+        ],
+      },
+    });
     sheet.plus(0);
     sheet.plus(0);
     sheet.addShopBuy();
     await t.phone.settle();
-    expect(t.phone.server.sent('/shopCart/getShopByProId')[0]).toMatchObject({ method: 'GET', query: { proIds: '42' } });
+    expect(t.phone.server.sent('/shopCart/getShopByProId')[0]).toMatchObject({
+      method: 'GET',
+      query: { proIds: '42' },
+    });
     expect(t.phone.server.sent('/shopCart/addShopBuy')).toHaveLength(0);
     expect(t.phone.dialogs.waitingLog).toEqual(['show:加 载 中..', 'close']);
     const [shop] = readGuestCart(t.phone.store);
-    expect(shop).toMatchObject({ shopId: 7, shopName: '陈列道具旗舰店', cartItems: [{ prodId: 42, skuId: 501, prodName: '亚克力价签', pic: 'prod/42.png' }] });
+    expect(shop).toMatchObject({
+      shopId: 7,
+      shopName: '陈列道具旗舰店',
+      cartItems: [{ prodId: 42, skuId: 501, prodName: '亚克力价签', pic: 'prod/42.png' }],
+    });
     expect(shop.cartItems[0].shopSpec).toEqual([
-      { skuId: 501, basketId: 501, basketCount: 2, cnProperties: '红色 大号', price: 9.9, promotionPrice: '', stocks: 10, checkSts: 1, edit: 0, local: true },
+      {
+        skuId: 501,
+        basketId: 501,
+        basketCount: 2,
+        cnProperties: '红色 大号',
+        price: 9.9,
+        promotionPrice: '',
+        stocks: 10,
+        checkSts: 1,
+        edit: 0,
+        local: true,
+      },
     ]);
     expect(toasts()).toEqual(['long:添加成功']);
     expect(screen.closed).toBe(true);
@@ -172,23 +247,38 @@ describe('确定加入', () => {
   });
 
   it.each([
-    ['signed in, refused', true, '/shopCart/addShopBuy', { code: 0, resultMsg: '库存不足，请重新选择' }, ['short:库存不足，请重新选择']],
+    [
+      'signed in, refused',
+      true,
+      '/shopCart/addShopBuy',
+      { code: 0, resultMsg: '库存不足，请重新选择' },
+      ['short:库存不足，请重新选择'],
+    ],
     ['signed in, no answer', true, '/shopCart/addShopBuy', 'network', ['long:网络异常']],
-    ['signed out, refused', false, '/shopCart/getShopByProId', { code: 0, resultMsg: '商品不存在' }, ['short:商品不存在']],
+    [
+      'signed out, refused',
+      false,
+      '/shopCart/getShopByProId',
+      { code: 0, resultMsg: '商品不存在' },
+      ['short:商品不存在'],
+    ],
     ['signed out, no shop', false, '/shopCart/getShopByProId', { code: 1, data: { list: [] } }, []],
-  ] as [string, boolean, string, RouteAnswer, string[]][])('%s: the sheet stays open with its quantities', async (_case, signedIn, path, answer, shown) => {
-    const { t, screen, sheet, nums, toasts } = await setup({ signedIn });
-    t.phone.server.on('*', path, answer);
-    sheet.plus(0);
-    sheet.addShopBuy();
-    await t.phone.settle();
-    expect(screen.closed).toBe(false);
-    expect(nums()).toEqual([1, 0, 0]);
-    expect(toasts()).toEqual(shown);
-    expect(heard).toEqual([]);
-    expect(readGuestCart(t.phone.store)).toEqual([]);
-    expect(t.app.list().map((s) => s.id)).not.toContain('noNetworkclsaddcart');
-  });
+  ] as [string, boolean, string, RouteAnswer, string[]][])(
+    '%s: the sheet stays open with its quantities',
+    async (_case, signedIn, path, answer, shown) => {
+      const { t, screen, sheet, nums, toasts } = await setup({ signedIn });
+      t.phone.server.on('*', path, answer);
+      sheet.plus(0);
+      sheet.addShopBuy();
+      await t.phone.settle();
+      expect(screen.closed).toBe(false);
+      expect(nums()).toEqual([1, 0, 0]);
+      expect(toasts()).toEqual(shown);
+      expect(heard).toEqual([]);
+      expect(readGuestCart(t.phone.store)).toEqual([]);
+      expect(t.app.list().map((s) => s.id)).not.toContain('noNetworkclsaddcart');
+    },
+  );
 
   it.each([true, false])('nothing chosen (signed in: %s) asks for a choice and sends nothing', async (signedIn) => {
     const { t, sheet, toasts } = await setup({ signedIn });
@@ -229,7 +319,10 @@ describe('确定购买', () => {
     sheet.input(2, '5');
     sheet.buyNow();
     await t.phone.settle();
-    expect(t.app.lookup('confirmorder')?.extras.parameter).toEqual({ swith: true, data: { prodId: 42, skuIds: '501:2,503:5' } });
+    expect(t.app.lookup('confirmorder')?.extras.parameter).toEqual({
+      swith: true,
+      data: { prodId: 42, skuIds: '501:2,503:5' },
+    });
     expect(screen.closed).toBe(true);
   });
 
@@ -243,17 +336,16 @@ describe('确定购买', () => {
 });
 
 describe('closing', () => {
-  it.each([
-    [['classify', 'shopping']],
-    [['seach', 'shopSeach', 'shopping', 'classify']],
-    [['shopping']],
-  ])('the back key fires hideMask at each open opener (%j)', async (openers) => {
-    const { t, screen } = await setup({ openers });
-    t.phone.pressBack();
-    await t.phone.settle();
-    expect(screen.closed).toBe(true);
-    expect(heard.sort()).toEqual(openers.map((id) => `${id}:hideMask`).sort());
-  });
+  it.each([[['classify', 'shopping']], [['seach', 'shopSeach', 'shopping', 'classify']], [['shopping']]])(
+    'the back key fires hideMask at each open opener (%j)',
+    async (openers) => {
+      const { t, screen } = await setup({ openers });
+      t.phone.pressBack();
+      await t.phone.settle();
+      expect(screen.closed).toBe(true);
+      expect(heard.sort()).toEqual(openers.map((id) => `${id}:hideMask`).sort());
+    },
+  );
 
   it('an opener closing it lifts the dimming too, but a sheet replaced by a new one does not', async () => {
     const { t, screen } = await setup();

@@ -5,7 +5,14 @@ import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { insertGuestCart } from '../common/guestCart';
-import { clearQuantities, quantityList, stepper, type Id, type ProductRecord, type SpecRecord } from '../common/quantity';
+import {
+  clearQuantities,
+  quantityList,
+  stepper,
+  type Id,
+  type ProductRecord,
+  type SpecRecord,
+} from '../common/quantity';
 import type { Geometry } from '../platform/types';
 
 /** The screens that dim themselves while the sheet is over them. */
@@ -120,15 +127,11 @@ export default defineScreen((screen) => {
         );
         return;
       }
-      common.ajax(
-        '/shopCart/addShopBuy',
-        { prodId, skuId: list },
-        (answer) => {
-          sending = false;
-          if (!isSuccess(answer)) return refused(answer);
-          clsaddcart.added();
-        },
-      );
+      common.ajax('/shopCart/addShopBuy', { prodId, skuId: list }, (answer) => {
+        sending = false;
+        if (!isSuccess(answer)) return refused(answer);
+        clsaddcart.added();
+      });
     },
 
     /** The insertion into the guest cart, with the shop's `name` as the cart's shop name. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../common/testing';
+import { boot } from '../testing';
 import { versionCheck } from '../common/version';
 import type { RouteAnswer } from '../platform/memory';
 
@@ -11,7 +11,12 @@ interface Prompt {
   close(): void;
 }
 
-const record = (newVer?: string, exemptForceVer = '2.0.0') => ({ newVer, exemptForceVer, content: '<p>新功能</p>', url: 'http://dl.test/app' });
+const record = (newVer?: string, exemptForceVer = '2.0.0') => ({
+  newVer,
+  exemptForceVer,
+  content: '<p>新功能</p>',
+  url: 'http://dl.test/app',
+});
 
 async function check(answer: RouteAnswer, options: Parameters<typeof boot>[0] = {}) {
   const t = boot(options);
@@ -29,7 +34,9 @@ describe('version check', () => {
     ['ios', '2'],
   ] as const)('on %s asks with platform %s, silently', async (os, platform) => {
     const { t } = await check({ code: 1, data: record('2.0.4') }, { os });
-    expect(t.phone.server.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', '/p/userhome/getVersion', { platform }]]);
+    expect(t.phone.server.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/p/userhome/getVersion', { platform }],
+    ]);
     expect(t.phone.dialogs.waitingLog).toEqual([]);
   });
 
@@ -49,25 +56,32 @@ describe('version check', () => {
     if (!prompt) return;
     expect(model!.forced).toBe(forced);
     expect(prompt.extras.preate).toEqual(record(newVer, exempt));
-    expect(t.phone.windows.get('toupdate')).toMatchObject({ geometry: { transparent: true }, edgeSwipe: false, animations: ['show:fade-in'] });
+    expect(t.phone.windows.get('toupdate')).toMatchObject({
+      geometry: { transparent: true },
+      edgeSwipe: false,
+      animations: ['show:fade-in'],
+    });
   });
 
   it.each<[string, RouteAnswer, string[]]>([
     ['refused', { code: 0 }, []],
     ['failed', 'network', ['网络异常']],
     ['broken', { status: 500, body: 'oops' }, ['网络异常']],
-  ])('a %s check sets the marker and shows no prompt and no overlay; a later success removes it', async (_case, answer, toasts) => {
-    const { t, prompt } = await check(answer);
-    expect(prompt).toBeUndefined();
-    expect(t.phone.store.getItem('toupdate')).not.toBeNull();
-    expect(t.phone.dialogs.texts).toEqual(toasts);
-    expect(t.app.list().map((s) => s.id)).toEqual(['page']);
-    t.phone.server.on('GET', '/p/userhome/getVersion', { code: '1', data: record('2.0.4') });
-    const page = t.app.lookup('page')!;
-    page.enqueue(() => versionCheck(page.common));
-    await t.phone.settle();
-    expect(t.phone.store.getItem('toupdate')).toBeNull();
-  });
+  ])(
+    'a %s check sets the marker and shows no prompt and no overlay; a later success removes it',
+    async (_case, answer, toasts) => {
+      const { t, prompt } = await check(answer);
+      expect(prompt).toBeUndefined();
+      expect(t.phone.store.getItem('toupdate')).not.toBeNull();
+      expect(t.phone.dialogs.texts).toEqual(toasts);
+      expect(t.app.list().map((s) => s.id)).toEqual(['page']);
+      t.phone.server.on('GET', '/p/userhome/getVersion', { code: '1', data: record('2.0.4') });
+      const page = t.app.lookup('page')!;
+      page.enqueue(() => versionCheck(page.common));
+      await t.phone.settle();
+      expect(t.phone.store.getItem('toupdate')).toBeNull();
+    },
+  );
 });
 
 describe('update prompt', () => {
@@ -112,5 +126,4 @@ describe('update prompt', () => {
     expect(t.phone.quits).toBe(1);
     expect(prompt!.closed).toBe(false);
   });
-
 });

@@ -10,7 +10,13 @@ const screen = { actions: <T>(model: T) => model } as unknown as Screen;
 
 function prompt(forced: boolean, content: string) {
   const calls: string[] = [];
-  const model = reactive({ newVer: '2.0.5', content, forced, update: () => calls.push('update'), close: () => calls.push('close') });
+  const model = reactive({
+    newVer: '2.0.5',
+    content,
+    forced,
+    update: () => calls.push('update'),
+    close: () => calls.push('close'),
+  });
   return { wrapper: mount(ToUpdate, { props: { model, screen } }), calls };
 }
 
@@ -27,5 +33,4 @@ describe('update prompt view', () => {
     expect(calls).toEqual(shown ? ['update', 'close'] : ['update']);
     expect(wrapper.find('button.update').text()).toBe('立刻更新');
   });
-
 });

@@ -91,9 +91,7 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
-export type HttpResult =
-  | { ok: true; status: number; body: string }
-  | { ok: false; reason: 'network' | 'timeout' };
+export type HttpResult = { ok: true; status: number; body: string } | { ok: false; reason: 'network' | 'timeout' };
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResult>;
@@ -117,7 +115,11 @@ export interface Uploader {
 }
 
 export interface ImageCompressor {
-  compress(src: string, dst: string, options: { quality: number; overwrite: boolean }): Promise<{ ok: true; path: string } | { ok: false; message: string }>;
+  compress(
+    src: string,
+    dst: string,
+    options: { quality: number; overwrite: boolean },
+  ): Promise<{ ok: true; path: string } | { ok: false; message: string }>;
 }
 
 // ---- dialogs --------------------------------------------------------------

@@ -25,8 +25,20 @@ export interface TopDef {
   children: SecondDef[];
 }
 
-const leaf = (name: string, nouns: string[], base: number, shape: number, dims: VariantDim[], count?: number): LeafDef => ({
-  name, nouns, base, shape, dims, count,
+const leaf = (
+  name: string,
+  nouns: string[],
+  base: number,
+  shape: number,
+  dims: VariantDim[],
+  count?: number,
+): LeafDef => ({
+  name,
+  nouns,
+  base,
+  shape,
+  dims,
+  count,
 });
 
 export const TREE: TopDef[] = [
@@ -71,7 +83,11 @@ export const TREE: TopDef[] = [
           leaf('温馨提示牌', [], 0, 3, [], 0),
         ],
       },
-      { name: '价格贴纸', children: [], own: leaf('价格贴纸', ['特价贴纸', '折扣贴纸', '会员价贴纸'], 2.5, 2, ['pack']) },
+      {
+        name: '价格贴纸',
+        children: [],
+        own: leaf('价格贴纸', ['特价贴纸', '折扣贴纸', '会员价贴纸'], 2.5, 2, ['pack']),
+      },
     ],
   },
   {
@@ -112,7 +128,11 @@ export const TREE: TopDef[] = [
           leaf('地台', ['促销地台', '堆头地台'], 88, 0, ['size']),
         ],
       },
-      { name: '衣架与模特', children: [], own: leaf('衣架与模特', ['防滑衣架', '裤架', '半身模特'], 1.5, 5, ['color', 'pack']) },
+      {
+        name: '衣架与模特',
+        children: [],
+        own: leaf('衣架与模特', ['防滑衣架', '裤架', '半身模特'], 1.5, 5, ['color', 'pack']),
+      },
     ],
   },
   {
@@ -166,7 +186,20 @@ export const VARIANT_VALUES: Record<VariantDim, { label: string; values: string[
   paper: { label: '材质', values: ['铜版纸', 'PP合成纸'] },
 };
 
-export const QUALIFIERS = ['加厚款', '经济款', '透明款', '耐用款', '防水款', '门店专用', '升级款', '标准款', '高清印刷', '批发装', '精品款', '通用型'];
+export const QUALIFIERS = [
+  '加厚款',
+  '经济款',
+  '透明款',
+  '耐用款',
+  '防水款',
+  '门店专用',
+  '升级款',
+  '标准款',
+  '高清印刷',
+  '批发装',
+  '精品款',
+  '通用型',
+];
 
 export const BRIEFS = [
   '门店陈列必备，安装简单',
@@ -197,7 +230,13 @@ export const SHOP_NAMES = [
 export const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙'];
 
 export const COMMENTS: Record<number, string[]> = {
-  5: ['质量很好，和描述一致，店里用着很满意', '发货快，包装严实，下次还来买', '做工精细，顾客都说好看', '性价比很高，已经第三次回购了', '安装方便，效果超出预期'],
+  5: [
+    '质量很好，和描述一致，店里用着很满意',
+    '发货快，包装严实，下次还来买',
+    '做工精细，顾客都说好看',
+    '性价比很高，已经第三次回购了',
+    '安装方便，效果超出预期',
+  ],
   4: ['整体不错，就是物流稍慢', '东西挺好，颜色比图片略深', '质量可以，价格实惠'],
   3: ['一般般，能用', '有点小瑕疵，不影响使用', '和预期差不多'],
   2: ['做工比较粗糙', '尺寸和描述有偏差'],

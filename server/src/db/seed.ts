@@ -1,9 +1,26 @@
 // Fills an empty database with the demo mall. The same seed gives the same mall on every machine.
 import type { DB } from './database.ts';
 import { seeded, type Random } from './random.ts';
-import { BRIEFS, COMMENTS, HOT_WORDS, QUALIFIERS, SHOP_NAMES, VARIANT_VALUES, SURNAMES, TREE, type LeafDef } from './catalogue.ts';
 import {
-  AVATAR_PICS, BANNER_PICS, FLOOR_TITLE_PICS, MENU_PICS, PRODUCT_PICS, SHOP_PICS, SPLASH_PICS, drawPictures,
+  BRIEFS,
+  COMMENTS,
+  HOT_WORDS,
+  QUALIFIERS,
+  SHOP_NAMES,
+  VARIANT_VALUES,
+  SURNAMES,
+  TREE,
+  type LeafDef,
+} from './catalogue.ts';
+import {
+  AVATAR_PICS,
+  BANNER_PICS,
+  FLOOR_TITLE_PICS,
+  MENU_PICS,
+  PRODUCT_PICS,
+  SHOP_PICS,
+  SPLASH_PICS,
+  drawPictures,
 } from '../images/pictures.ts';
 import { hashSecretSync } from '../security.ts';
 
@@ -54,7 +71,11 @@ export function seedMall(db: DB, options: SeedOptions): void {
 
 function seedShops(db: DB, rnd: Random): number[] {
   const insert = db.prepare('INSERT INTO shops (name, shop_pic, brief, score) VALUES (?, ?, ?, ?)');
-  return SHOP_NAMES.map((name, i) => Number(insert.run(name, SHOP_PICS[i % SHOP_PICS.length], rnd.pick(BRIEFS), 4 + rnd.int(0, 10) / 10).lastInsertRowid));
+  return SHOP_NAMES.map((name, i) =>
+    Number(
+      insert.run(name, SHOP_PICS[i % SHOP_PICS.length], rnd.pick(BRIEFS), 4 + rnd.int(0, 10) / 10).lastInsertRowid,
+    ),
+  );
 }
 
 function seedCatalogue(db: DB, rnd: Random, shopIds: number[]): ProductSeed[] {
@@ -86,8 +107,12 @@ function prepareProductStatements(db: DB) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
     ),
     pic: db.prepare('INSERT INTO product_pics (product_id, sort, file_path) VALUES (?, ?, ?)'),
-    sku: db.prepare('INSERT INTO skus (product_id, sort, cn_properties, cash_cents, price_cents, stocks) VALUES (?, ?, ?, ?, ?, ?)'),
-    param: db.prepare('INSERT INTO product_params (product_id, group_sort, group_name, sort, param_name, param_value) VALUES (?, ?, ?, ?, ?, ?)'),
+    sku: db.prepare(
+      'INSERT INTO skus (product_id, sort, cn_properties, cash_cents, price_cents, stocks) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    param: db.prepare(
+      'INSERT INTO product_params (product_id, group_sort, group_name, sort, param_name, param_value) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     comment: db.prepare(
       'INSERT INTO comments (product_id, nick_name, head_img, content, photos, score, buy_time, useful_counts, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -139,11 +164,24 @@ function seedProducts(
       descPics.map((p) => `<p><img src="{{imageBase}}${p}" alt="${noun}"></p>`).join('');
     const searchText = [name, brief, ...path, noun].join(' ');
     const id = Number(
-      st.product.run(shopIds[rnd.int(0, shopIds.length - 1)], categoryId, name, brief, pic, cash, former, buys, recDate, content, searchText).lastInsertRowid,
+      st.product.run(
+        shopIds[rnd.int(0, shopIds.length - 1)],
+        categoryId,
+        name,
+        brief,
+        pic,
+        cash,
+        former,
+        buys,
+        recDate,
+        content,
+        searchText,
+      ).lastInsertRowid,
     );
     // Every fiftieth product has no pictures of its own besides the main one.
     const picCount = serial % 50 === 0 ? 0 : rnd.int(1, 4);
-    for (let k = 0; k < picCount; k++) st.pic.run(id, k, k === 0 ? pic : PRODUCT_PICS[(leaf.shape * 6 + color + k * 7) % PRODUCT_PICS.length]);
+    for (let k = 0; k < picCount; k++)
+      st.pic.run(id, k, k === 0 ? pic : PRODUCT_PICS[(leaf.shape * 6 + color + k * 7) % PRODUCT_PICS.length]);
     const soldOut = serial % 40 === 0;
     combos.forEach((props, k) => {
       const stocks = soldOut || rnd.chance(0.08) ? 0 : rnd.int(5, 999);
@@ -159,21 +197,59 @@ function seedProducts(
         : '';
       const created = recDate + rnd.int(1, 60) * DAY;
       const date = new Date(created).toISOString().slice(0, 10);
-      st.comment.run(id, `${rnd.pick(SURNAMES)}**`, rnd.pick(AVATAR_PICS), rnd.pick(COMMENTS[score]), photos, score, date, rnd.int(0, 40), created);
+      st.comment.run(
+        id,
+        `${rnd.pick(SURNAMES)}**`,
+        rnd.pick(AVATAR_PICS),
+        rnd.pick(COMMENTS[score]),
+        photos,
+        score,
+        date,
+        rnd.int(0, 40),
+        created,
+      );
     }
     st.commentCount.run(commentCount, id);
     out.push({ id, name, pic, cash: cash / 100, former: former === null ? null : former / 100 });
   }
 }
 
-function seedParams(insert: { run: (...args: unknown[]) => unknown }, rnd: Random, id: number, noun: string, variantCount: number): void {
+function seedParams(
+  insert: { run: (...args: unknown[]) => unknown },
+  rnd: Random,
+  id: number,
+  noun: string,
+  variantCount: number,
+): void {
   const groups: [string, [string, string][]][] = [
-    ['基本参数', [['品牌', rnd.pick(['Corvela', '美陈', '宏达', '晨光'])], ['品名', noun], ['材质', rnd.pick(['PVC', '亚克力', 'PP', '铁质', '纸质', 'ABS'])], ['产地', rnd.pick(['浙江义乌', '广东东莞', '江苏苏州', '福建厦门'])]]],
-    ['规格参数', [['规格数量', `${variantCount}种`], ['重量', `${rnd.int(20, 2000)}g`]]],
-    ['包装信息', [['包装方式', rnd.pick(['纸箱', '塑封', '袋装'])], ['发货时间', rnd.pick(['24小时内', '48小时内', '3天内'])]]],
+    [
+      '基本参数',
+      [
+        ['品牌', rnd.pick(['Corvela', '美陈', '宏达', '晨光'])],
+        ['品名', noun],
+        ['材质', rnd.pick(['PVC', '亚克力', 'PP', '铁质', '纸质', 'ABS'])],
+        ['产地', rnd.pick(['浙江义乌', '广东东莞', '江苏苏州', '福建厦门'])],
+      ],
+    ],
+    [
+      '规格参数',
+      [
+        ['规格数量', `${variantCount}种`],
+        ['重量', `${rnd.int(20, 2000)}g`],
+      ],
+    ],
+    [
+      '包装信息',
+      [
+        ['包装方式', rnd.pick(['纸箱', '塑封', '袋装'])],
+        ['发货时间', rnd.pick(['24小时内', '48小时内', '3天内'])],
+      ],
+    ],
   ];
   const used = groups.slice(0, rnd.int(1, 3));
-  used.forEach(([group, params], gi) => params.forEach(([name, value], pi) => insert.run(id, gi, group, pi, name, value)));
+  used.forEach(([group, params], gi) =>
+    params.forEach(([name, value], pi) => insert.run(id, gi, group, pi, name, value)),
+  );
 }
 
 function seedDemoUser(db: DB, options: SeedOptions): number {
@@ -182,8 +258,16 @@ function seedDemoUser(db: DB, options: SeedOptions): number {
       .prepare(
         'INSERT INTO users (phone, shop_name, nick_name, head_img, vip, password_hash, pay_password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(options.demoPhone, '演示便利店', 'Corvela演示店', AVATAR_PICS[0], 2, hashSecretSync(options.demoPassword), hashSecretSync(options.demoPayPassword), EPOCH)
-      .lastInsertRowid,
+      .run(
+        options.demoPhone,
+        '演示便利店',
+        'Corvela演示店',
+        AVATAR_PICS[0],
+        2,
+        hashSecretSync(options.demoPassword),
+        hashSecretSync(options.demoPayPassword),
+        EPOCH,
+      ).lastInsertRowid,
   );
 }
 
@@ -194,7 +278,11 @@ type SearchParam = Record<string, unknown>;
 function goodsEntry(p: ProductSeed, img = p.pic) {
   return {
     img,
-    actionParam: { searchParam: { goods: { goodsInfoId: p.id, goodsInfoname: p.name, price: p.cash, ...(p.former ? { or_price: p.former } : {}) } } },
+    actionParam: {
+      searchParam: {
+        goods: { goodsInfoId: p.id, goodsInfoname: p.name, price: p.cash, ...(p.former ? { or_price: p.former } : {}) },
+      },
+    },
     name: p.name,
     price: p.cash,
     ...(p.former ? { or_price: p.former } : {}),
@@ -227,15 +315,56 @@ function seedHome(db: DB, rnd: Random, products: ProductSeed[]): void {
   ];
   const floors = [
     { floorId: 1, template: 7, titleImg: FLOOR_TITLE_PICS.hot, adverts: some(6, 10).map((p) => goodsEntry(p)) },
-    { floorId: 2, template: 8, titleImg: FLOOR_TITLE_PICS.news, banners: [entry(BANNER_PICS[2], {})], adverts: some(6, 30).map((p) => goodsEntry(p)) },
-    { floorId: 3, template: 6, titleImg: FLOOR_TITLE_PICS.topics, banners: THEMES.map((t, i) => ({ ...entry(BANNER_PICS[i + 1], { themes: t }), themeName: t.themeName })), adverts: [] },
-    { floorId: 4, template: 9, titleImg: FLOOR_TITLE_PICS.series, text: '展示架', adverts: some(5, 200).map((p) => goodsEntry(p)) },
+    {
+      floorId: 2,
+      template: 8,
+      titleImg: FLOOR_TITLE_PICS.news,
+      banners: [entry(BANNER_PICS[2], {})],
+      adverts: some(6, 30).map((p) => goodsEntry(p)),
+    },
+    {
+      floorId: 3,
+      template: 6,
+      titleImg: FLOOR_TITLE_PICS.topics,
+      banners: THEMES.map((t, i) => ({ ...entry(BANNER_PICS[i + 1], { themes: t }), themeName: t.themeName })),
+      adverts: [],
+    },
+    {
+      floorId: 4,
+      template: 9,
+      titleImg: FLOOR_TITLE_PICS.series,
+      text: '展示架',
+      adverts: some(5, 200).map((p) => goodsEntry(p)),
+    },
     { floorId: 5, template: 7, titleImg: FLOOR_TITLE_PICS.hot, adverts: some(2, 60).map((p) => goodsEntry(p)) },
     { floorId: 6, template: 5, titleImg: FLOOR_TITLE_PICS.hot, adverts: some(2, 70).map((p) => goodsEntry(p)) },
-    { floorId: 7, template: 7, titleImg: FLOOR_TITLE_PICS.hot, adverts: [...some(2, 80).map((p) => goodsEntry(p)), entry(PRODUCT_PICS[3], {})] },
-    { floorId: 8, template: 8, titleImg: FLOOR_TITLE_PICS.news, banners: [], adverts: some(4, 90).map((p) => goodsEntry(p)) },
-    { floorId: 9, template: 6, titleImg: FLOOR_TITLE_PICS.topics, banners: [{ ...entry(BANNER_PICS[3], { themes: THEMES[2] }), themeName: THEMES[2].themeName }], adverts: [] },
-    { floorId: 10, template: 9, titleImg: FLOOR_TITLE_PICS.series, text: '热敏纸', adverts: some(1, 250).map((p) => goodsEntry(p)) },
+    {
+      floorId: 7,
+      template: 7,
+      titleImg: FLOOR_TITLE_PICS.hot,
+      adverts: [...some(2, 80).map((p) => goodsEntry(p)), entry(PRODUCT_PICS[3], {})],
+    },
+    {
+      floorId: 8,
+      template: 8,
+      titleImg: FLOOR_TITLE_PICS.news,
+      banners: [],
+      adverts: some(4, 90).map((p) => goodsEntry(p)),
+    },
+    {
+      floorId: 9,
+      template: 6,
+      titleImg: FLOOR_TITLE_PICS.topics,
+      banners: [{ ...entry(BANNER_PICS[3], { themes: THEMES[2] }), themeName: THEMES[2].themeName }],
+      adverts: [],
+    },
+    {
+      floorId: 10,
+      template: 9,
+      titleImg: FLOOR_TITLE_PICS.series,
+      text: '热敏纸',
+      adverts: some(1, 250).map((p) => goodsEntry(p)),
+    },
   ];
   const headMenuList = [
     { name: '领券中心', pic: MENU_PICS[0], categoryKeywords: '' },
@@ -257,5 +386,8 @@ function seedHome(db: DB, rnd: Random, products: ProductSeed[]): void {
   const put = db.prepare('INSERT OR REPLACE INTO content (key, json) VALUES (?, ?)');
   put.run('home', JSON.stringify({ result: { sliders, adverts, floors }, headMenuList, pub }));
   put.run('likes', JSON.stringify([...new Set(likes)]));
-  put.run('splash', JSON.stringify({ imgs: [{ img: SPLASH_PICS[0], url: '{{origin}}/site/promo' }, { img: SPLASH_PICS[1] }] }));
+  put.run(
+    'splash',
+    JSON.stringify({ imgs: [{ img: SPLASH_PICS[0], url: '{{origin}}/site/promo' }, { img: SPLASH_PICS[1] }] }),
+  );
 }

@@ -27,7 +27,12 @@ code{font-size:20px;letter-spacing:3px;color:rgb(245,44,61)}a{color:rgb(38,120,2
 const settingsBody = z.object({
   splash: z.boolean().optional(),
   version: z
-    .object({ newVer: z.string().max(40), exemptForceVer: z.string().max(40), content: z.string().max(20_000), url: z.string().max(2000) })
+    .object({
+      newVer: z.string().max(40),
+      exemptForceVer: z.string().max(40),
+      content: z.string().max(20_000),
+      url: z.string().max(2000),
+    })
     .nullable()
     .optional(),
 });
@@ -35,20 +40,31 @@ const settingsBody = z.object({
 export function sitePages(app: FastifyInstance): void {
   app.get('/site/download', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(
-      page('Corvela店配商城 下载', `<div class="card"><h3>Corvela店配商城 V${escapeHtml(DEFAULT_VERSION.newVer)}</h3>
+      page(
+        'Corvela店配商城 下载',
+        `<div class="card"><h3>Corvela店配商城 V${escapeHtml(DEFAULT_VERSION.newVer)}</h3>
 <p>一站式门店物料采购平台：POP 广告道具、价签标识、货架耗材、陈列道具、收银用品。</p>
-<p><a class="btn" href="#">下载安装包（演示）</a></p><p style="color:#999">这是参考服务器的演示下载页。</p></div>`),
+<p><a class="btn" href="#">下载安装包（演示）</a></p><p style="color:#999">这是参考服务器的演示下载页。</p></div>`,
+      ),
     ),
   );
   app.get('/site/promo', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      page('618 门店焕新季', `<div class="card"><h3>全场物料满 199 减 30</h3><p>价签、POP 夹、展架等爆款低至 5 折，活动截止 6 月 18 日。</p></div>`),
-    ),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          '618 门店焕新季',
+          `<div class="card"><h3>全场物料满 199 减 30</h3><p>价签、POP 夹、展架等爆款低至 5 折，活动截止 6 月 18 日。</p></div>`,
+        ),
+      ),
   );
   app.get('/site/chat', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(
-      page('在线客服', `<div class="card"><p><b>客服小薇：</b>您好，欢迎光临 Corvela店配商城，请问有什么可以帮您？</p>
-<p style="color:#999">（演示客服页面，不会发送任何消息）</p></div>`),
+      page(
+        '在线客服',
+        `<div class="card"><p><b>客服小薇：</b>您好，欢迎光临 Corvela店配商城，请问有什么可以帮您？</p>
+<p style="color:#999">（演示客服页面，不会发送任何消息）</p></div>`,
+      ),
     ),
   );
 }
@@ -58,35 +74,50 @@ export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
   const meta = mall.db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
   const state = () => {
     const version = meta.get('version') as string | undefined;
-    return { splash: meta.get('splash') === '1', version: version === undefined ? DEFAULT_VERSION : JSON.parse(version) };
+    return {
+      splash: meta.get('splash') === '1',
+      version: version === undefined ? DEFAULT_VERSION : JSON.parse(version),
+    };
   };
 
   app.get('/dev/', async (_req, reply) => {
     const s = state();
     return reply.type('text/html; charset=utf-8').send(
-      page('参考商城 · 开发工具', `<div class="card"><ul>
+      page(
+        '参考商城 · 开发工具',
+        `<div class="card"><ul>
 <li><a href="/shell/">手机外壳（/shell/）</a></li><li><a href="/">应用本身（/）</a></li>
 <li><a href="/dev/sms">短信发件箱（/dev/sms）</a></li><li><a href="/site/download">下载页（/site/download）</a></li>
 <li><a href="/site/chat">客服页（/site/chat）</a></li></ul></div>
 <div class="card">启动广告：${s.splash ? '开' : '关'}；版本记录：${s.version ? escapeHtml(`V${s.version.newVer}（低于 ${s.version.exemptForceVer} 强制更新）`) : '无'}<br>
-<small>POST /dev/settings，JSON：{"splash": true|false, "version": {...}|null}</small></div>`),
+<small>POST /dev/settings，JSON：{"splash": true|false, "version": {...}|null}</small></div>`,
+      ),
     );
   });
 
   app.get('/dev/sms', async (_req, reply) => {
     const rows = sms
       .latestAll()
-      .map((r) => `<tr><td>${escapeHtml(r.mobile)}</td><td><code>${escapeHtml(r.code)}</code></td><td>${new Date(r.sentAt).toLocaleString('zh-CN')}</td></tr>`)
+      .map(
+        (r) =>
+          `<tr><td>${escapeHtml(r.mobile)}</td><td><code>${escapeHtml(r.code)}</code></td><td>${new Date(r.sentAt).toLocaleString('zh-CN')}</td></tr>`,
+      )
       .join('');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(page('短信发件箱', `<div class="card"><table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows || '<tr><td colspan="3">还没有发送过验证码</td></tr>'}</table></div>`));
+      .send(
+        page(
+          '短信发件箱',
+          `<div class="card"><table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows || '<tr><td colspan="3">还没有发送过验证码</td></tr>'}</table></div>`,
+        ),
+      );
   });
 
   app.get('/dev/sms.json', async (req, reply) => {
     const mobile = (req.query as Record<string, unknown>).mobile;
-    if (typeof mobile !== 'string' || !PHONE.test(mobile)) return reply.code(400).send({ mobile: null, code: null, sentAt: null });
+    if (typeof mobile !== 'string' || !PHONE.test(mobile))
+      return reply.code(400).send({ mobile: null, code: null, sentAt: null });
     const row = sms.latest(mobile);
     reply.header('cache-control', 'no-store');
     return row ? row : reply.code(404).send({ mobile, code: null, sentAt: null });

@@ -14,10 +14,14 @@ export function createSms(mall: Mall) {
     `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
   );
-  const find = db.prepare('SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE mobile = ?');
+  const find = db.prepare(
+    'SELECT code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes WHERE mobile = ?',
+  );
   const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?');
   const used = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
-  const latest = db.prepare('SELECT mobile, code, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1');
+  const latest = db.prepare(
+    'SELECT mobile, code, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+  );
   const latestAll = db.prepare(
     `SELECT o.mobile, o.code, o.sent_at AS sentAt FROM sms_outbox o
      WHERE o.id = (SELECT id FROM sms_outbox i WHERE i.mobile = o.mobile ORDER BY sent_at DESC, id DESC LIMIT 1)

@@ -119,7 +119,16 @@ export function roundRect(
   );
 }
 
-export function ellipse(c: Canvas, cx: number, cy: number, rx: number, ry: number, paint: RGB | Shader, alpha = 1, soft = 1): void {
+export function ellipse(
+  c: Canvas,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  paint: RGB | Shader,
+  alpha = 1,
+  soft = 1,
+): void {
   const k = Math.min(rx, ry);
   fillSdf(
     c,
@@ -162,7 +171,16 @@ export function hshade(base: RGB, x: number, w: number): Shader {
 }
 
 /** Diagonal stripes inside a rectangle. */
-export function stripes(c: Canvas, x: number, y: number, w: number, h: number, color: RGB, alpha: number, period = 16): void {
+export function stripes(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  color: RGB,
+  alpha: number,
+  period = 16,
+): void {
   for (let py = Math.max(0, y); py < Math.min(c.height, y + h); py++) {
     for (let px = Math.max(0, x); px < Math.min(c.width, x + w); px++) {
       if ((px + py) % period < period / 2) blend(c, px, py, color, alpha);

@@ -2,8 +2,21 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  canvas, circle, darken, ellipse, encode, gradient, hshade, lighten, mix, roundRect, shadow, stripes, vshade,
-  type Canvas, type RGB,
+  canvas,
+  circle,
+  darken,
+  ellipse,
+  encode,
+  gradient,
+  hshade,
+  lighten,
+  mix,
+  roundRect,
+  shadow,
+  stripes,
+  vshade,
+  type Canvas,
+  type RGB,
 } from './draw.ts';
 
 const PALETTE: RGB[] = [
@@ -23,7 +36,12 @@ export const SPLASH_PICS = ['splash/s1.png', 'splash/s2.png'];
 export const AVATAR_PICS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `avatar/a${i}.png`);
 export const SHOP_PICS = [1, 2, 3, 4, 5, 6].map((i) => `shop/s${i}.png`);
 export const MENU_PICS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `menu/m${i}.png`);
-export const FLOOR_TITLE_PICS = { hot: 'floor/hot.png', news: 'floor/new.png', topics: 'floor/topics.png', series: 'floor/series.png' };
+export const FLOOR_TITLE_PICS = {
+  hot: 'floor/hot.png',
+  news: 'floor/new.png',
+  topics: 'floor/topics.png',
+  series: 'floor/series.png',
+};
 export const LOGO_PIC = 'logo.png';
 
 function product(shape: (typeof SHAPES)[number], color: RGB, size = 360): Canvas {
@@ -72,7 +90,8 @@ function product(shape: (typeof SHAPES)[number], color: RGB, size = 360): Canvas
     }
     case 'tray': {
       roundRect(c, 50 * s, 150 * s, 260 * s, 130 * s, 20 * s, vshade(color, 150 * s, 130 * s, 0.3));
-      for (let i = 0; i < 5; i++) roundRect(c, (72 + i * 46) * s, 170 * s, 30 * s, 90 * s, 8 * s, darken(color, 0.25), 0.7);
+      for (let i = 0; i < 5; i++)
+        roundRect(c, (72 + i * 46) * s, 170 * s, 30 * s, 90 * s, 8 * s, darken(color, 0.25), 0.7);
       roundRect(c, 40 * s, 140 * s, 280 * s, 22 * s, 11 * s, lighten(color, 0.3));
       roundRect(c, 150 * s, 95 * s, 60 * s, 50 * s, 10 * s, [255, 255, 255], 0.0);
       ellipse(c, 180 * s, 100 * s, 60 * s, 40 * s, [150, 150, 160], 0.9);
@@ -115,7 +134,7 @@ function banner(index: number, width = 750, height = 320): Canvas {
 function splash(index: number): Canvas {
   const width = 540;
   const height = 960;
-  const a = PALETTE[index * 3 % PALETTE.length];
+  const a = PALETTE[(index * 3) % PALETTE.length];
   const c = canvas(width, height);
   gradient(c, a, darken(a, 0.45), 100);
   circle(c, width * 0.5, height * 0.38, width * 0.42, lighten(a, 0.25), 0.4);
@@ -215,7 +234,9 @@ export function drawPictures(root: string): void {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, encode(draw()));
   };
-  SHAPES.forEach((shape, si) => PALETTE.forEach((color, ci) => write(PRODUCT_PICS[si * PALETTE.length + ci], () => product(shape, color))));
+  SHAPES.forEach((shape, si) =>
+    PALETTE.forEach((color, ci) => write(PRODUCT_PICS[si * PALETTE.length + ci], () => product(shape, color))),
+  );
   BANNER_PICS.forEach((p, i) => write(p, () => banner(i)));
   SPLASH_PICS.forEach((p, i) => write(p, () => splash(i)));
   AVATAR_PICS.forEach((p, i) => write(p, () => avatar(i)));

@@ -8,13 +8,27 @@ beforeAll(async () => {
 afterAll(() => mall.close());
 
 const register = (fields: Record<string, string>) =>
-  mall.form('/userCore/userReg', { shopName: '测试便利店', phone: '13600000000', password: 'abc123456', mobileCode: '', ...fields });
+  mall.form('/userCore/userReg', {
+    shopName: '测试便利店',
+    phone: '13600000000',
+    password: 'abc123456',
+    mobileCode: '',
+    ...fields,
+  });
 
 describe('sign-in', () => {
   it('answers the user record with a token that works', async () => {
-    const res = await mall.form('/userCore/userLogin', { userName: mall.app.config.demoPhone, password: mall.app.config.demoPassword });
+    const res = await mall.form('/userCore/userLogin', {
+      userName: mall.app.config.demoPhone,
+      password: mall.app.config.demoPassword,
+    });
     expect(res.code).toBe(1);
-    expect(res.data).toMatchObject({ token: expect.any(String), userId: expect.any(Number), nickName: expect.any(String), headImg: expect.any(String) });
+    expect(res.data).toMatchObject({
+      token: expect.any(String),
+      userId: expect.any(Number),
+      nickName: expect.any(String),
+      headImg: expect.any(String),
+    });
     expect((await mall.get('/p/userhome', {}, res.data.token)).code).toBe(1);
   });
 
@@ -28,11 +42,21 @@ describe('sign-in', () => {
   it('stops attempts on a number after five failures, for fifteen minutes', async () => {
     const phone = '13500000001';
     await mall.signUp(phone, 'right123456');
-    for (let i = 0; i < 5; i++) expect((await mall.form('/userCore/userLogin', { userName: phone, password: `bad${i}` })).resultMsg).toBe('账号或密码错误');
+    for (let i = 0; i < 5; i++)
+      expect((await mall.form('/userCore/userLogin', { userName: phone, password: `bad${i}` })).resultMsg).toBe(
+        '账号或密码错误',
+      );
     const blocked = await mall.form('/userCore/userLogin', { userName: phone, password: 'right123456' });
     expect(blocked.code).toBe(0);
     expect(blocked.resultMsg).toContain('过多');
-    expect((await mall.form('/userCore/userLogin', { userName: mall.app.config.demoPhone, password: mall.app.config.demoPassword })).code).toBe(1);
+    expect(
+      (
+        await mall.form('/userCore/userLogin', {
+          userName: mall.app.config.demoPhone,
+          password: mall.app.config.demoPassword,
+        })
+      ).code,
+    ).toBe(1);
     mall.advance(15 * 60_000 + 1000);
     expect((await mall.form('/userCore/userLogin', { userName: phone, password: 'right123456' })).code).toBe(1);
   });
@@ -55,7 +79,9 @@ describe('sign-in', () => {
 
 describe('SMS codes and registration', () => {
   it('refuses a bad number and a resend within 60 s', async () => {
-    expect((await mall.form('/userCore/sendSMSCode', { mobile: '12600000000' })).resultMsg).toBe('请输入正确的手机号码');
+    expect((await mall.form('/userCore/sendSMSCode', { mobile: '12600000000' })).resultMsg).toBe(
+      '请输入正确的手机号码',
+    );
     expect((await mall.form('/userCore/sendSMSCode', { mobile: '19900000001' })).code).toBe(1);
     expect((await mall.form('/userCore/sendSMSCode', { mobile: '13600000010' })).code).toBe(1);
     expect((await mall.form('/userCore/sendSMSCode', { mobile: '13600000010' })).code).toBe(0);
@@ -107,7 +133,9 @@ describe('SMS codes and registration', () => {
     const phone = '13600000040';
     const old = await mall.signUp(phone, 'first123456');
     await mall.form('/userCore/sendSMSCode', { mobile: phone });
-    expect((await mall.form('/userCore/changePwd', { mobile: phone, code: '999999x', newPwd: 'second123456' })).code).toBe(0);
+    expect(
+      (await mall.form('/userCore/changePwd', { mobile: phone, code: '999999x', newPwd: 'second123456' })).code,
+    ).toBe(0);
     const code = (await smsCode(mall, phone))!;
     expect((await mall.form('/userCore/changePwd', { mobile: phone, code, newPwd: 'second123456' })).code).toBe(1);
     expect((await mall.get('/p/userhome', {}, old)).code).toBe(-10);
@@ -129,11 +157,17 @@ describe('favourites', () => {
   it('toggles a favourite, lists it paged, and keeps users apart', async () => {
     const a = await mall.signUp('13600000050');
     const b = await mall.signUp('13600000060');
-    for (let id = 1; id <= 12; id++) expect((await mall.form('/product/addInterest', { prodId: id }, a)).data.existsFavorite).toBe(true);
+    for (let id = 1; id <= 12; id++)
+      expect((await mall.form('/product/addInterest', { prodId: id }, a)).data.existsFavorite).toBe(true);
     const page1 = await mall.get('/userCenter/collect', { curPageNO: 1 }, a);
     expect(page1.data.pageCount).toBe(2);
     expect(page1.data.list).toHaveLength(10);
-    expect(page1.data.list[0]).toMatchObject({ prodId: 12, prodName: expect.any(String), pic: expect.any(String), cash: expect.any(Number) });
+    expect(page1.data.list[0]).toMatchObject({
+      prodId: 12,
+      prodName: expect.any(String),
+      pic: expect.any(String),
+      cash: expect.any(Number),
+    });
     expect((await mall.get('/userCenter/collect', { curPageNO: 2 }, a)).data.list).toHaveLength(2);
     expect((await mall.get('/userCenter/collect', { curPageNO: 3 }, a)).data.list).toEqual([]);
     expect((await mall.get('/product/views/3', {}, a)).data.prod.existsFavorite).toBe(true);
@@ -142,7 +176,11 @@ describe('favourites', () => {
     expect((await mall.get('/userCenter/collect', { curPageNO: 1 }, b)).data).toMatchObject({ list: [], pageCount: 0 });
     expect((await mall.get('/product/views/3', {}, b)).data.prod.existsFavorite).toBe(false);
     expect((await mall.form('/product/addInterest', { prodId: 3 }, b)).data.existsFavorite).toBe(true);
-    expect((await mall.get('/userCenter/collect', { curPageNO: 1 }, a)).data.list.some((p: { prodId: number }) => p.prodId === 3)).toBe(true);
+    expect(
+      (await mall.get('/userCenter/collect', { curPageNO: 1 }, a)).data.list.some(
+        (p: { prodId: number }) => p.prodId === 3,
+      ),
+    ).toBe(true);
 
     expect((await mall.form('/product/addInterest', { prodId: 3 }, a)).data.existsFavorite).toBe(false);
     expect((await mall.get('/product/views/3', {}, a)).data.prod.existsFavorite).toBe(false);

@@ -4,12 +4,21 @@ import { ok, Refusal } from '../envelope.ts';
 import { z, parse } from '../validate.ts';
 import { productRow, type Ctx, type ProductRow } from './context.ts';
 
-const treeId = z.object({ id: z.string().regex(/^(0|[1-9]\d{0,14})$/).transform(Number) });
+const treeId = z.object({
+  id: z
+    .string()
+    .regex(/^(0|[1-9]\d{0,14})$/)
+    .transform(Number),
+});
 
 export function categoryRoutes(app: FastifyInstance, { mall, catalogue }: Ctx): void {
   const db = mall.db;
-  const topTwo = db.prepare('SELECT id, name, parent_id AS parentId, grade, pic FROM categories WHERE grade <= 2 ORDER BY grade, parent_id, sort, id');
-  const children = db.prepare('SELECT id, name, parent_id AS parentId, grade, pic FROM categories WHERE parent_id = ? ORDER BY sort, id');
+  const topTwo = db.prepare(
+    'SELECT id, name, parent_id AS parentId, grade, pic FROM categories WHERE grade <= 2 ORDER BY grade, parent_id, sort, id',
+  );
+  const children = db.prepare(
+    'SELECT id, name, parent_id AS parentId, grade, pic FROM categories WHERE parent_id = ? ORDER BY sort, id',
+  );
   const exists = db.prepare('SELECT 1 FROM categories WHERE id = ?').pluck();
   const products = db.prepare(`
     WITH RECURSIVE tree(id) AS (
@@ -32,7 +41,16 @@ export function categoryRoutes(app: FastifyInstance, { mall, catalogue }: Ctx): 
   });
 
   app.get('/category/classifyProDetail/:id', async (req) => {
-    const { id } = parse(z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/).transform(Number) }), req.params, '商品不存在或已下架');
+    const { id } = parse(
+      z.object({
+        id: z
+          .string()
+          .regex(/^[1-9]\d{0,14}$/)
+          .transform(Number),
+      }),
+      req.params,
+      '商品不存在或已下架',
+    );
     return ok({ prod: catalogue.record(catalogue.productOrRefuse(id)) });
   });
 }

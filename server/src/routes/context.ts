@@ -47,7 +47,14 @@ export function productRow(p: Pick<ProductRow, 'id' | 'pic' | 'name' | 'brief' |
 }
 
 export function skuRecord(s: SkuRow) {
-  return { skuId: s.id, prodId: s.product_id, cn_properties: s.cn_properties, cash: yuan(s.cash_cents), price: yuan(s.price_cents), stocks: s.stocks };
+  return {
+    skuId: s.id,
+    prodId: s.product_id,
+    cn_properties: s.cn_properties,
+    cash: yuan(s.cash_cents),
+    price: yuan(s.price_cents),
+    stocks: s.stocks,
+  };
 }
 
 export function shopRecord(s: ShopRow) {
@@ -59,7 +66,9 @@ export function createCatalogue(mall: Mall) {
   const product = db.prepare('SELECT * FROM products WHERE id = ?');
   const skus = db.prepare('SELECT * FROM skus WHERE product_id = ? ORDER BY sort');
   const shop = db.prepare('SELECT * FROM shops WHERE id = ?');
-  const byIds = db.prepare("SELECT id, pic, name, brief, cash_cents FROM products WHERE id IN (SELECT value FROM json_each(?))");
+  const byIds = db.prepare(
+    'SELECT id, pic, name, brief, cash_cents FROM products WHERE id IN (SELECT value FROM json_each(?))',
+  );
   return {
     product(id: number): ProductRow | undefined {
       return product.get(id) as ProductRow | undefined;

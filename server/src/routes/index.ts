@@ -13,7 +13,10 @@ export function indexRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx
   // The home page is edited as a whole and changes only by a new seed: keep its text ready per client origin.
   let home: { text: string; likes: number[] } | null = null;
   const homeContent = () =>
-    (home ??= { text: (content.get('home') as string) ?? '{}', likes: JSON.parse((content.get('likes') as string) ?? '[]') as number[] });
+    (home ??= {
+      text: (content.get('home') as string) ?? '{}',
+      likes: JSON.parse((content.get('likes') as string) ?? '[]') as number[],
+    });
   const prepared = new Map<string, string>();
   const homeText = (origin: string) => {
     let text = prepared.get(origin);
@@ -35,7 +38,9 @@ export function indexRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx
   app.get('/index/getData', async (req, reply) => {
     const userId = auth.optional(req);
     const body = homeText(mall.origin(req));
-    const likes = catalogue.rows(homeContent().likes).map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));
+    const likes = catalogue
+      .rows(homeContent().likes)
+      .map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));
     const cart = userId === null ? 0 : (cartCount.get(userId) as number);
     const sep = body.length > 1 ? ',' : '';
     return reply

@@ -11,14 +11,22 @@ beforeAll(async () => {
 afterAll(() => mall.close());
 
 const settings = (body: unknown) =>
-  mall.app.api.inject({ method: 'POST', url: '/dev/settings', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  mall.app.api.inject({
+    method: 'POST',
+    url: '/dev/settings',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
 
 describe('launch', () => {
   it('gives splash pictures until the splash is switched off', async () => {
     const on = await mall.get('/index/getImgs');
     expect(on.code).toBe(1);
     expect(on.data.imgs.length).toBeGreaterThan(0);
-    expect(on.data.imgs[0]).toMatchObject({ img: expect.stringMatching(/\.png$/), url: expect.stringMatching(/^http:\/\//) });
+    expect(on.data.imgs[0]).toMatchObject({
+      img: expect.stringMatching(/\.png$/),
+      url: expect.stringMatching(/^http:\/\//),
+    });
     expect(on.data.imgs.some((e: { url?: string }) => e.url === undefined)).toBe(true);
 
     await settings({ splash: false });
@@ -30,16 +38,26 @@ describe('launch', () => {
     for (const platform of [1, 2]) {
       const res = await mall.get('/p/userhome/getVersion', { platform });
       expect(res.code).toBe(1);
-      expect(res.data).toMatchObject({ newVer: '2.0.4', exemptForceVer: '2.0.0', content: expect.any(String), url: expect.stringMatching(/^http/) });
+      expect(res.data).toMatchObject({
+        newVer: '2.0.4',
+        exemptForceVer: '2.0.0',
+        content: expect.any(String),
+        url: expect.stringMatching(/^http/),
+      });
     }
     expect((await mall.get('/p/userhome/getVersion', { platform: 3 })).code).toBe(0);
     expect((await mall.get('/p/userhome/getVersion')).code).toBe(0);
   });
 
   it('serves a version record set at run time, and refuses once it is removed', async () => {
-    await settings({ version: { newVer: '2.0.5', exemptForceVer: '2.0.5', content: '<p>新版</p>', url: 'http://x.test/d' } });
+    await settings({
+      version: { newVer: '2.0.5', exemptForceVer: '2.0.5', content: '<p>新版</p>', url: 'http://x.test/d' },
+    });
     expect((await mall.get('/p/userhome/getVersion', { platform: 1 })).data).toEqual({
-      newVer: '2.0.5', exemptForceVer: '2.0.5', content: '<p>新版</p>', url: 'http://x.test/d',
+      newVer: '2.0.5',
+      exemptForceVer: '2.0.5',
+      content: '<p>新版</p>',
+      url: 'http://x.test/d',
     });
     await settings({ version: null });
     const gone = await mall.get('/p/userhome/getVersion', { platform: 1 });
@@ -51,7 +69,13 @@ describe('launch', () => {
   it('gives the user summary to the signed-in user', async () => {
     const res = await mall.get('/p/userhome', {}, token);
     expect(res.code).toBe(1);
-    expect(res.data).toMatchObject({ headImg: expect.any(String), nickName: 'Corvela演示店', vip: 2, UNPAY: 0, CONSIGNMENT: 0 });
+    expect(res.data).toMatchObject({
+      headImg: expect.any(String),
+      nickName: 'Corvela演示店',
+      vip: 2,
+      UNPAY: 0,
+      CONSIGNMENT: 0,
+    });
   });
 });
 
@@ -73,14 +97,17 @@ describe('protected paths', () => {
         ? mall.form(path, fields as Record<string, string>, tok)
         : mall.json(path, fields, tok);
 
-  it.each(paths)('%s answers -10 without a token, with an unknown one and with an expired one', async (path, kind, fields) => {
-    expect((await call(path, kind, fields)).code).toBe(-10);
-    expect((await call(path, kind, fields, 'x'.repeat(43))).code).toBe(-10);
-    const fresh = await mall.signIn(mall.app.config.demoPhone, mall.app.config.demoPassword);
-    expect((await call(path, kind, fields, fresh)).code).not.toBe(-10);
-    mall.advance(3601_000);
-    expect((await call(path, kind, fields, fresh)).code).toBe(-10);
-  });
+  it.each(paths)(
+    '%s answers -10 without a token, with an unknown one and with an expired one',
+    async (path, kind, fields) => {
+      expect((await call(path, kind, fields)).code).toBe(-10);
+      expect((await call(path, kind, fields, 'x'.repeat(43))).code).toBe(-10);
+      const fresh = await mall.signIn(mall.app.config.demoPhone, mall.app.config.demoPassword);
+      expect((await call(path, kind, fields, fresh)).code).not.toBe(-10);
+      mall.advance(3601_000);
+      expect((await call(path, kind, fields, fresh)).code).toBe(-10);
+    },
+  );
 
   it('takes a malformed auth header as no sign-in', async () => {
     const res = await mall.app.api.inject({ url: '/app/p/userhome', headers: { auth: `Bearer ${token}` } });

@@ -25,7 +25,8 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
   const params = db.prepare(
     'SELECT group_name AS groupName, param_name AS paramName, param_value AS paramValueName FROM product_params WHERE product_id = ? ORDER BY group_sort, sort',
   );
-  const counts = db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(score >= 4), 0) AS high, COALESCE(SUM(score = 3), 0) AS medium,
+  const counts =
+    db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(score >= 4), 0) AS high, COALESCE(SUM(score = 3), 0) AS medium,
     COALESCE(SUM(score <= 2), 0) AS low, COALESCE(SUM(photos <> ''), 0) AS photo FROM comments WHERE product_id = ?`);
   // One statement per condition; the condition text comes from the fixed table above, never from the request.
   const commentPages = Object.fromEntries(
@@ -37,7 +38,9 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
   ) as Record<keyof typeof CONDITIONS, Statement>;
   const comment = db.prepare('SELECT id FROM comments WHERE id = ?').pluck();
   const vote = db.prepare('INSERT OR IGNORE INTO comment_votes (comment_id, user_id) VALUES (?, ?)');
-  const countVote = db.prepare('UPDATE comments SET useful_counts = useful_counts + 1 WHERE id = ? RETURNING useful_counts').pluck();
+  const countVote = db
+    .prepare('UPDATE comments SET useful_counts = useful_counts + 1 WHERE id = ? RETURNING useful_counts')
+    .pluck();
 
   app.get('/product/views/:id', async (req) => {
     const p = catalogue.productOrRefuse(pathId(req.params, '商品不存在或已下架'));
@@ -53,7 +56,12 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
         commentCount: p.comments,
       },
       shopDetail: shopRecord(shop),
-      shareObj: { shareUrl: '', shareTitle: p.name, shareDes: `${p.brief}，仅售￥${p.cash_cents / 100}`, sharePic: p.pic },
+      shareObj: {
+        shareUrl: '',
+        shareTitle: p.name,
+        shareDes: `${p.brief}，仅售￥${p.cash_cents / 100}`,
+        sharePic: p.pic,
+      },
       allCount: userId === null ? 0 : (cartCount.get(userId) as number),
     });
   });
@@ -71,20 +79,37 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
 
   app.post('/product/comments', async (req) => {
     const body = parse(
-      z.object({ prodId: id, condition: z.enum(['all', 'good', 'medium', 'poor', 'photo']).optional(), curPageNO: page }),
+      z.object({
+        prodId: id,
+        condition: z.enum(['all', 'good', 'medium', 'poor', 'photo']).optional(),
+        curPageNO: page,
+      }),
       req.body,
     );
     const p = catalogue.productOrRefuse(body.prodId);
     const category = counts.get(p.id) as { total: number; high: number; medium: number; low: number; photo: number };
     const condition = body.condition ?? 'all';
-    const total = { all: category.total, good: category.high, medium: category.medium, poor: category.low, photo: category.photo }[condition];
+    const total = {
+      all: category.total,
+      good: category.high,
+      medium: category.medium,
+      poor: category.low,
+      photo: category.photo,
+    }[condition];
     const imageBase = mall.imageBase(req);
-    const rows = commentPages[condition].all(p.id, COMMENT_PAGE, (body.curPageNO - 1) * COMMENT_PAGE) as { photos: string }[];
+    const rows = commentPages[condition].all(p.id, COMMENT_PAGE, (body.curPageNO - 1) * COMMENT_PAGE) as {
+      photos: string;
+    }[];
     return ok({
       prodCommCategory: category,
       list: rows.map((r) => ({
         ...r,
-        photos: r.photos ? r.photos.split(',').map((path) => imageBase + path).join(',') : '',
+        photos: r.photos
+          ? r.photos
+              .split(',')
+              .map((path) => imageBase + path)
+              .join(',')
+          : '',
       })),
       pageCount: pageCount(total, COMMENT_PAGE),
       curPageNO: body.curPageNO,
@@ -107,7 +132,9 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
     const userId = auth.require(req);
     const { prodComId } = parse(z.object({ prodComId: id }), req.body, '评论不存在');
     if (comment.get(prodComId) === undefined) throw new Refusal('评论不存在');
-    const usefulCounts = db.transaction(() => (vote.run(prodComId, userId).changes > 0 ? (countVote.get(prodComId) as number) : null))();
+    const usefulCounts = db.transaction(() =>
+      vote.run(prodComId, userId).changes > 0 ? (countVote.get(prodComId) as number) : null,
+    )();
     if (usefulCounts === null) throw new Refusal('您已经点过有用了');
     return ok({ usefulCounts });
   });

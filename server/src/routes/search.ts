@@ -18,7 +18,11 @@ const body = z.object({
     .regex(/^(recDate|buys|cash|comments),(asc|desc)$/)
     .optional()
     .transform((v) => v ?? 'recDate,desc'),
-  keyword: z.string().max(100).optional().transform((v) => v ?? ''),
+  keyword: z
+    .string()
+    .max(100)
+    .optional()
+    .transform((v) => v ?? ''),
 });
 
 /** A LIKE pattern that matches the text literally: %, _ and \ lose their meaning. */
@@ -32,7 +36,9 @@ export function searchRoutes(app: FastifyInstance, { mall }: Ctx): void {
     const key = `${column}:${direction}:${terms}`;
     let st = cache.get(key);
     if (!st) {
-      const where = terms ? `WHERE ${Array.from({ length: terms }, () => "search_text LIKE ? ESCAPE '\\'").join(' AND ')}` : '';
+      const where = terms
+        ? `WHERE ${Array.from({ length: terms }, () => "search_text LIKE ? ESCAPE '\\'").join(' AND ')}`
+        : '';
       st = {
         rows: mall.db.prepare(
           `SELECT id, pic, name, brief, cash_cents FROM products ${where} ORDER BY ${column} ${direction === 'asc' ? 'ASC' : 'DESC'}, id LIMIT ? OFFSET ?`,
@@ -47,10 +53,20 @@ export function searchRoutes(app: FastifyInstance, { mall }: Ctx): void {
   app.post('/m_search/prodlist2', async (req) => {
     const input = parse(body, req.body, '搜索参数不正确');
     const [field, direction] = input.orders.split(',') as [keyof typeof SORT_COLUMNS, string];
-    const terms = input.keyword.trim().split(/[\s,，]+/).filter(Boolean).slice(0, MAX_TERMS).map(likePattern);
+    const terms = input.keyword
+      .trim()
+      .split(/[\s,，]+/)
+      .filter(Boolean)
+      .slice(0, MAX_TERMS)
+      .map(likePattern);
     const st = statementsFor(SORT_COLUMNS[field], direction, terms.length);
     const total = st.count.get(...terms) as number;
     const rows = st.rows.all(...terms, SEARCH_PAGE, (input.curPageNO - 1) * SEARCH_PAGE) as ProductRow[];
-    return ok({ list: rows.map(productRow), pageCount: pageCount(total, SEARCH_PAGE), curPageNO: input.curPageNO, total });
+    return ok({
+      list: rows.map(productRow),
+      pageCount: pageCount(total, SEARCH_PAGE),
+      curPageNO: input.curPageNO,
+      total,
+    });
   });
 }

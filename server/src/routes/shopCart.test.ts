@@ -14,43 +14,75 @@ let foreignSku: number;
 beforeAll(async () => {
   mall = await testMall();
   const db = mall.app.db;
-  const id = db.prepare('SELECT product_id FROM skus GROUP BY product_id HAVING COUNT(*) >= 2 AND MIN(stocks) >= 20 ORDER BY product_id LIMIT 1').pluck().get();
+  const id = db
+    .prepare(
+      'SELECT product_id FROM skus GROUP BY product_id HAVING COUNT(*) >= 2 AND MIN(stocks) >= 20 ORDER BY product_id LIMIT 1',
+    )
+    .pluck()
+    .get();
   prod = (await mall.get(`/category/classifyProDetail/${id}`)).data.prod;
   foreignSku = db.prepare('SELECT id FROM skus WHERE product_id <> ? ORDER BY id LIMIT 1').pluck().get(id) as number;
-  soldOut = db.prepare('SELECT product_id AS prodId, id AS skuId FROM skus WHERE stocks = 0 LIMIT 1').get() as typeof soldOut;
+  soldOut = db
+    .prepare('SELECT product_id AS prodId, id AS skuId FROM skus WHERE stocks = 0 LIMIT 1')
+    .get() as typeof soldOut;
 });
 afterAll(() => mall.close());
 
 const lines = async (token: string) => {
   const { data } = await mall.get('/shopCart/getData', {}, token);
   return (data.userShopCartList?.shopCarts ?? []).flatMap((s: { cartItems: unknown[] }) => s.cartItems) as {
-    basketId: number; skuId: number; prodId: number; basketCount: number; checkSts: number;
+    basketId: number;
+    skuId: number;
+    prodId: number;
+    basketCount: number;
+    checkSts: number;
   }[];
 };
 
 describe('quantity list', () => {
   it.each([
-    ['501:2,503:10', [[501, 2], [503, 10]]],
-    ['501:2,503:10,', [[501, 2], [503, 10]]],
+    [
+      '501:2,503:10',
+      [
+        [501, 2],
+        [503, 10],
+      ],
+    ],
+    [
+      '501:2,503:10,',
+      [
+        [501, 2],
+        [503, 10],
+      ],
+    ],
     ['501:2,501:3', [[501, 5]]],
   ])('reads %s', (text, pairs) => {
     expect([...parseQuantityList(text)!]).toEqual(pairs);
   });
 
-  it.each(['', ',', '501', '501:', '501:0', ':2', '501:2,,503:1', '501:2;503:1', 'a:1', '501:-1'])('refuses %j', (text) => {
-    expect(parseQuantityList(text)).toBeNull();
-  });
+  it.each(['', ',', '501', '501:', '501:0', ':2', '501:2,,503:1', '501:2;503:1', 'a:1', '501:-1'])(
+    'refuses %j',
+    (text) => {
+      expect(parseQuantityList(text)).toBeNull();
+    },
+  );
 });
 
 describe('adding to the server cart', () => {
   it('adds both list forms and sums the same SKU', async () => {
     const token = await newUser();
     const [a, b] = prod.skuDtoList;
-    expect((await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2,${b.skuId}:10` }, token)).code).toBe(1);
+    expect(
+      (await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2,${b.skuId}:10` }, token))
+        .code,
+    ).toBe(1);
     const res = await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:3,` }, token);
     expect(res).toMatchObject({ code: 1, data: { cartCount: 15 } });
     const cart = await lines(token);
-    expect(cart.map((l) => [l.skuId, l.basketCount])).toEqual([[a.skuId, 5], [b.skuId, 10]]);
+    expect(cart.map((l) => [l.skuId, l.basketCount])).toEqual([
+      [a.skuId, 5],
+      [b.skuId, 10],
+    ]);
   });
 
   it.each([
@@ -58,7 +90,11 @@ describe('adding to the server cart', () => {
     ['a SKU of another product', () => ({ prodId: prod.prodId, skuId: `${foreignSku}:1` }), '商品规格不存在'],
     ['an empty list', () => ({ prodId: prod.prodId, skuId: '' }), '请选择商品'],
     ['a sold-out SKU', () => ({ prodId: soldOut.prodId, skuId: `${soldOut.skuId}:1` }), '库存不足'],
-    ['more than the stock', () => ({ prodId: prod.prodId, skuId: `${prod.skuDtoList[0].skuId}:${prod.skuDtoList[0].stocks + 1}` }), '库存不足'],
+    [
+      'more than the stock',
+      () => ({ prodId: prod.prodId, skuId: `${prod.skuDtoList[0].skuId}:${prod.skuDtoList[0].stocks + 1}` }),
+      '库存不足',
+    ],
   ])('refuses %s and adds nothing', async (_name, fields, message) => {
     const token = await newUser();
     const res = await mall.form('/shopCart/addShopBuy', fields(), token);
@@ -70,7 +106,11 @@ describe('adding to the server cart', () => {
   it('refuses a list whose later piece fails, keeping the earlier pieces out too', async () => {
     const token = await newUser();
     const [a] = prod.skuDtoList;
-    const res = await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:1,${soldOut.skuId}:1` }, token);
+    const res = await mall.form(
+      '/shopCart/addShopBuy',
+      { prodId: prod.prodId, skuId: `${a.skuId}:1,${soldOut.skuId}:1` },
+      token,
+    );
     expect(res.code).toBe(0);
     expect(await lines(token)).toEqual([]);
   });
@@ -88,7 +128,13 @@ describe('the cart tab', () => {
   it('gives a guest suggestions only, and the user its lines grouped by shop', async () => {
     const guest = await mall.get('/shopCart/getData');
     expect(guest.code).toBe(1);
-    expect(guest.data.likes[0]).toMatchObject({ prodId: expect.any(Number), pic: expect.any(String), name: expect.any(String), brief: expect.any(String), cash: expect.any(Number) });
+    expect(guest.data.likes[0]).toMatchObject({
+      prodId: expect.any(Number),
+      pic: expect.any(String),
+      name: expect.any(String),
+      brief: expect.any(String),
+      cash: expect.any(Number),
+    });
     expect(guest.data.userShopCartList).toBeUndefined();
     expect((await mall.get('/shopCart/getData', {}, 'x'.repeat(43))).code).toBe(-10);
 
@@ -98,8 +144,16 @@ describe('the cart tab', () => {
     const shop = (await mall.get('/shopCart/getData', {}, token)).data.userShopCartList.shopCarts[0];
     expect(shop.shopName).toEqual(expect.any(String));
     expect(shop.cartItems[0]).toMatchObject({
-      basketId: expect.any(Number), prodId: prod.prodId, skuId: prod.skuDtoList[0].skuId, cnProperties: expect.any(String),
-      price: expect.any(Number), promotionPrice: '', basketCount: 1, checkSts: 1, pic: expect.any(String), prodName: expect.any(String),
+      basketId: expect.any(Number),
+      prodId: prod.prodId,
+      skuId: prod.skuDtoList[0].skuId,
+      cnProperties: expect.any(String),
+      price: expect.any(Number),
+      promotionPrice: '',
+      basketCount: 1,
+      checkSts: 1,
+      pic: expect.any(String),
+      prodName: expect.any(String),
     });
   });
 
@@ -113,16 +167,44 @@ describe('the cart tab', () => {
 
     // Another user can touch none of it.
     expect((await mall.form('/shopCart/batchChgBasketSts', { changeStr: tick }, other)).code).toBe(0);
-    expect((await mall.json('/shopCart/changeShopCartNum', { basketId: line.basketId, num: 5, prodId: line.prodId, skuId: line.skuId, type: 1 }, other)).code).toBe(0);
+    expect(
+      (
+        await mall.json(
+          '/shopCart/changeShopCartNum',
+          { basketId: line.basketId, num: 5, prodId: line.prodId, skuId: line.skuId, type: 1 },
+          other,
+        )
+      ).code,
+    ).toBe(0);
     await mall.form('/shopCart/deleteShopCart', { basketId: String(line.basketId) }, other);
     expect((await lines(owner))[0]).toMatchObject({ basketCount: 2, checkSts: 1 });
 
     expect((await mall.form('/shopCart/batchChgBasketSts', { changeStr: tick }, owner)).code).toBe(1);
-    expect((await mall.json('/shopCart/changeShopCartNum', { basketId: line.basketId, num: 4, prodId: line.prodId, skuId: line.skuId, type: 1 }, owner)).code).toBe(1);
+    expect(
+      (
+        await mall.json(
+          '/shopCart/changeShopCartNum',
+          { basketId: line.basketId, num: 4, prodId: line.prodId, skuId: line.skuId, type: 1 },
+          owner,
+        )
+      ).code,
+    ).toBe(1);
     expect((await lines(owner))[0]).toMatchObject({ basketCount: 4, checkSts: 0 });
-    expect((await mall.json('/shopCart/changeShopCartNum', { basketId: line.basketId, num: a.stocks + 1, prodId: line.prodId, skuId: line.skuId, type: 1 }, owner)).resultMsg).toContain('库存不足');
+    expect(
+      (
+        await mall.json(
+          '/shopCart/changeShopCartNum',
+          { basketId: line.basketId, num: a.stocks + 1, prodId: line.prodId, skuId: line.skuId, type: 1 },
+          owner,
+        )
+      ).resultMsg,
+    ).toContain('库存不足');
 
-    const rechoose = await mall.json('/shopCart/changeShopCartNum', { basketId: line.basketId, prodId: line.prodId, skuIds: `${b.skuId}:3`, type: 1, num: 0 }, owner);
+    const rechoose = await mall.json(
+      '/shopCart/changeShopCartNum',
+      { basketId: line.basketId, prodId: line.prodId, skuIds: `${b.skuId}:3`, type: 1, num: 0 },
+      owner,
+    );
     expect(rechoose.code).toBe(1);
     expect((await lines(owner)).map((l) => [l.skuId, l.basketCount])).toEqual([[b.skuId, 3]]);
 

@@ -42,8 +42,12 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
   );
   const setCount = db.prepare('UPDATE baskets SET count = ? WHERE id = ? AND user_id = ?');
   const cartCount = db.prepare('SELECT COALESCE(SUM(count), 0) FROM baskets WHERE user_id = ?').pluck();
-  const basket = db.prepare('SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE id = ? AND user_id = ?');
-  const productBaskets = db.prepare('SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE user_id = ? AND product_id = ?');
+  const basket = db.prepare(
+    'SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE id = ? AND user_id = ?',
+  );
+  const productBaskets = db.prepare(
+    'SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE user_id = ? AND product_id = ?',
+  );
   const deleteBasket = db.prepare('DELETE FROM baskets WHERE id = ? AND user_id = ?');
   const setCheck = db.prepare('UPDATE baskets SET check_sts = ? WHERE id = ? AND user_id = ?');
   const sku = db.prepare('SELECT * FROM skus WHERE id = ?');
@@ -83,7 +87,11 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
   });
 
   app.get('/shopCart/getShopByProId', async (req) => {
-    const { proIds } = parse(z.object({ proIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) }), req.query, '商品不存在或已下架');
+    const { proIds } = parse(
+      z.object({ proIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) }),
+      req.query,
+      '商品不存在或已下架',
+    );
     const seen = new Set<number>();
     const list = [];
     for (const pid of proIds.split(',').map(Number)) {
@@ -99,9 +107,14 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
     const { userId, present } = auth.lookup(req);
     // A guest (no token) sees suggestions only; a token that no longer works must sign in again.
     if (userId === null && present) return auth.require(req);
-    const data: Record<string, unknown> = { likes: catalogue.rows(JSON.parse((likes.get() as string) ?? '[]') as number[]) };
+    const data: Record<string, unknown> = {
+      likes: catalogue.rows(JSON.parse((likes.get() as string) ?? '[]') as number[]),
+    };
     if (userId === null) return ok(data);
-    const rows = lines.all(userId) as ({ shopId: number; shopName: string; price_cents: number } & Record<string, unknown>)[];
+    const rows = lines.all(userId) as ({ shopId: number; shopName: string; price_cents: number } & Record<
+      string,
+      unknown
+    >)[];
     if (rows.length === 0) return ok(data);
     const shops = new Map<number, { shopId: number; shopName: string; cartItems: unknown[] }>();
     for (const { price_cents, ...row } of rows) {
@@ -116,7 +129,12 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
   app.post('/shopCart/batchChgBasketSts', async (req) => {
     const userId = auth.require(req);
     const { changeStr } = parse(
-      z.object({ changeStr: z.string().max(20_000).regex(/^\d{1,15}:\d{1,15}:\d{1,15}:[01](;\d{1,15}:\d{1,15}:\d{1,15}:[01])*$/) }),
+      z.object({
+        changeStr: z
+          .string()
+          .max(20_000)
+          .regex(/^\d{1,15}:\d{1,15}:\d{1,15}:[01](;\d{1,15}:\d{1,15}:\d{1,15}:[01])*$/),
+      }),
       req.body,
       '参数错误',
     );
@@ -137,7 +155,13 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
         prodId: id.optional(),
         skuId: id.optional(),
         skuIds: z.string().max(2000).optional(),
-        num: z.union([z.number().int(), z.string().regex(/^\d{1,6}$/).transform(Number)]),
+        num: z.union([
+          z.number().int(),
+          z
+            .string()
+            .regex(/^\d{1,6}$/)
+            .transform(Number),
+        ]),
         type: z.union([z.literal(1), z.literal('1')]).optional(),
       }),
       req.body,
@@ -170,7 +194,16 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
 
   app.post('/shopCart/deleteShopCart', async (req) => {
     const userId = auth.require(req);
-    const { basketId } = parse(z.object({ basketId: z.string().max(20_000).regex(/^\d{1,15}(;\d{1,15})*;?$/) }), req.body, '请选择要删除的商品');
+    const { basketId } = parse(
+      z.object({
+        basketId: z
+          .string()
+          .max(20_000)
+          .regex(/^\d{1,15}(;\d{1,15})*;?$/),
+      }),
+      req.body,
+      '请选择要删除的商品',
+    );
     db.transaction(() => {
       for (const bid of basketId.replace(/;$/, '').split(';').map(Number)) deleteBasket.run(bid, userId);
     })();

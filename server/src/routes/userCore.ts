@@ -15,11 +15,17 @@ const LOGIN_MAX_FAILURES = 5;
 const DEFAULT_AVATAR = 'avatar/a2.png';
 
 const phone = z.string().regex(PHONE);
-const secret = z.string().min(1).max(64).refine((s) => s.trim().length > 0);
+const secret = z
+  .string()
+  .min(1)
+  .max(64)
+  .refine((s) => s.trim().length > 0);
 
 export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
   const db = mall.db;
-  const byPhone = db.prepare('SELECT id, phone, shop_name, nick_name, head_img, vip, password_hash FROM users WHERE phone = ?');
+  const byPhone = db.prepare(
+    'SELECT id, phone, shop_name, nick_name, head_img, vip, password_hash FROM users WHERE phone = ?',
+  );
   const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?').pluck();
   const fail = db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)');
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE phone = ? OR at <= ?');
@@ -40,7 +46,11 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
   });
 
   app.post('/userCore/userLogin', async (req) => {
-    const input = parse(z.object({ userName: z.string().max(64), password: z.string().max(64) }), req.body, '账号或密码错误');
+    const input = parse(
+      z.object({ userName: z.string().max(64), password: z.string().max(64) }),
+      req.body,
+      '账号或密码错误',
+    );
     const name = input.userName.trim();
     if (!name) throw new Refusal('账号不能为空');
     if (!input.password.trim()) throw new Refusal('密码不能为空');
@@ -67,16 +77,32 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
 
   app.post('/userCore/userReg', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const shopName = parse(z.string().max(50).refine((s) => s.trim().length > 0), body.shopName, '请输入您的姓名或公司名');
+    const shopName = parse(
+      z
+        .string()
+        .max(50)
+        .refine((s) => s.trim().length > 0),
+      body.shopName,
+      '请输入您的姓名或公司名',
+    );
     const mobile = parse(phone, body.phone, '请输入正确的手机号码');
-    const code = parse(z.string().max(12).refine((s) => s.trim().length > 0), body.mobileCode, '验证码不能为空');
+    const code = parse(
+      z
+        .string()
+        .max(12)
+        .refine((s) => s.trim().length > 0),
+      body.mobileCode,
+      '验证码不能为空',
+    );
     const password = parse(secret, body.password, '密码不能为空');
     if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
     if (byPhone.get(mobile)) throw new Refusal('该手机号已注册');
     const hash = await hashSecret(password);
     let userId: number;
     try {
-      userId = Number(insertUser.run(mobile, shopName.trim(), shopName.trim(), DEFAULT_AVATAR, hash, mall.now()).lastInsertRowid);
+      userId = Number(
+        insertUser.run(mobile, shopName.trim(), shopName.trim(), DEFAULT_AVATAR, hash, mall.now()).lastInsertRowid,
+      );
     } catch {
       throw new Refusal('该手机号已注册');
     }
@@ -87,7 +113,14 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
   app.post('/userCore/changePwd', async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const mobile = parse(phone, body.mobile, '请输入正确的手机号码');
-    const code = parse(z.string().max(12).refine((s) => s.trim().length > 0), body.code, '验证码不能为空');
+    const code = parse(
+      z
+        .string()
+        .max(12)
+        .refine((s) => s.trim().length > 0),
+      body.code,
+      '验证码不能为空',
+    );
     const password = parse(secret, body.newPwd, '密码不能为空');
     if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
     // Only someone holding the number's fresh code gets this far, so saying it is unknown reveals nothing new.

@@ -7,7 +7,9 @@ import type { Ctx } from './context.ts';
 
 export function userhomeRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const db = mall.db;
-  const user = db.prepare('SELECT nick_name AS nickName, head_img AS headImg, vip, phone, shop_name AS shopName FROM users WHERE id = ?');
+  const user = db.prepare(
+    'SELECT nick_name AS nickName, head_img AS headImg, vip, phone, shop_name AS shopName FROM users WHERE id = ?',
+  );
   const orders = db.prepare(
     'SELECT COALESCE(SUM(status = 1), 0) AS unpay, COALESCE(SUM(status = 3), 0) AS consignment FROM orders WHERE user_id = ?',
   );
@@ -31,7 +33,8 @@ export function userhomeRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
   app.get('/p/userhome/getVersion', async (req) => {
     parse(z.object({ platform: z.enum(['1', '2']) }), req.query, '参数错误');
     const stored = meta.get() as string | undefined;
-    const record: VersionRecord | null = stored === undefined ? DEFAULT_VERSION : (JSON.parse(stored) as VersionRecord | null);
+    const record: VersionRecord | null =
+      stored === undefined ? DEFAULT_VERSION : (JSON.parse(stored) as VersionRecord | null);
     if (!record) throw new Refusal('暂无版本信息');
     return ok({ ...record, url: record.url.replaceAll('{{origin}}', mall.origin(req)) });
   });

@@ -47,7 +47,9 @@ export class FakeClock implements Clock {
   /** Runs the earliest timer due at or before `until`; false when none. */
   runNext(until: number): boolean {
     let best: Timer | undefined;
-    for (const timer of this.timers) if (timer.at <= until && (!best || timer.at < best.at || (timer.at === best.at && timer.handle < best.handle))) best = timer;
+    for (const timer of this.timers)
+      if (timer.at <= until && (!best || timer.at < best.at || (timer.at === best.at && timer.handle < best.handle)))
+        best = timer;
     if (!best) return false;
     this.timers = this.timers.filter((timer) => timer !== best);
     this.time = Math.max(this.time, best.at);
@@ -75,11 +77,7 @@ export interface RecordedRequest {
   headers: Record<string, string>;
 }
 
-export type RouteAnswer =
-  | Record<string, unknown>
-  | { status: number; body: string }
-  | 'network'
-  | 'timeout';
+export type RouteAnswer = Record<string, unknown> | { status: number; body: string } | 'network' | 'timeout';
 
 export type RouteHandler = (request: RecordedRequest) => RouteAnswer | Promise<RouteAnswer>;
 
@@ -111,13 +109,19 @@ export class MemoryServer {
 
   /** Answers that route only when the test calls `answer` on the held entry. */
   hold(method: 'GET' | 'POST' | '*', path: string | RegExp): this {
-    return this.on(method, path, (request) => new Promise<RouteAnswer>((resolve) => this.held.push({ request, answer: resolve })));
+    return this.on(
+      method,
+      path,
+      (request) => new Promise<RouteAnswer>((resolve) => this.held.push({ request, answer: resolve })),
+    );
   }
 
   /** Requests to a path (a prefix match when it ends with "*"). */
   sent(path?: string): RecordedRequest[] {
     if (!path) return this.requests;
-    return this.requests.filter((request) => (path.endsWith('*') ? request.path.startsWith(path.slice(0, -1)) : request.path === path));
+    return this.requests.filter((request) =>
+      path.endsWith('*') ? request.path.startsWith(path.slice(0, -1)) : request.path === path,
+    );
   }
 
   async handle(request: HttpRequest): Promise<HttpResult> {
@@ -137,12 +141,28 @@ export class MemoryServer {
         fields = Object.fromEntries(new URLSearchParams(request.body).entries());
       }
     }
-    const recorded: RecordedRequest = { method: request.method, path, query, bodyKind, fields, headers: { ...request.headers } };
+    const recorded: RecordedRequest = {
+      method: request.method,
+      path,
+      query,
+      bodyKind,
+      fields,
+      headers: { ...request.headers },
+    };
     this.requests.push(recorded);
-    const route = this.routes.find((r) => (r.method === '*' || r.method === request.method) && (typeof r.path === 'string' ? r.path === path : r.path.test(path)));
+    const route = this.routes.find(
+      (r) =>
+        (r.method === '*' || r.method === request.method) &&
+        (typeof r.path === 'string' ? r.path === path : r.path.test(path)),
+    );
     const answer: RouteAnswer = route ? await route.handler(recorded) : { code: 0, resultMsg: `no route ${path}` };
     if (answer === 'network' || answer === 'timeout') return { ok: false, reason: answer };
-    if (typeof answer === 'object' && 'status' in answer && typeof answer.status === 'number' && typeof answer.body === 'string') {
+    if (
+      typeof answer === 'object' &&
+      'status' in answer &&
+      typeof answer.status === 'number' &&
+      typeof answer.body === 'string'
+    ) {
       return { ok: true, status: answer.status, body: answer.body };
     }
     return { ok: true, status: 200, body: JSON.stringify(answer) };
@@ -354,7 +374,12 @@ export class MemoryPhone {
   readonly dialogs = new MemoryDialogs(this.clock);
   readonly store = new MapStore();
   readonly credentials = new MemoryCredentials();
-  readonly uploads: { url: string; headers: Record<string, string>; fields: Record<string, string>; files: { name: string; path: string; type: string }[] }[] = [];
+  readonly uploads: {
+    url: string;
+    headers: Record<string, string>;
+    fields: Record<string, string>;
+    files: { name: string; path: string; type: string }[];
+  }[] = [];
   readonly compressions: { src: string; dst: string; quality: number }[] = [];
   /** Source paths whose compression fails. */
   readonly failCompression = new Set<string>();
@@ -398,7 +423,12 @@ export class MemoryPhone {
       },
       uploader: {
         upload: async (request) => {
-          phone.uploads.push({ url: request.url, headers: request.headers, fields: request.fields, files: request.files });
+          phone.uploads.push({
+            url: request.url,
+            headers: request.headers,
+            fields: request.fields,
+            files: request.files,
+          });
           return phone.uploadAnswer;
         },
       },

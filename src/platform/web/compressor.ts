@@ -5,7 +5,9 @@ import type { DocumentFolder } from './storage';
 /** Longest side of a compressed picture. */
 export const MAX_SIDE_PX = 1600;
 
-async function decode(blob: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; release(): void }> {
+async function decode(
+  blob: Blob,
+): Promise<{ source: CanvasImageSource; width: number; height: number; release(): void }> {
   if (typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(blob);
     return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
@@ -24,10 +26,15 @@ async function decode(blob: Blob): Promise<{ source: CanvasImageSource; width: n
 export class WebImageCompressor implements ImageCompressor {
   constructor(private readonly docs: DocumentFolder) {}
 
-  async compress(src: string, dst: string, options: { quality: number; overwrite: boolean }): Promise<{ ok: true; path: string } | { ok: false; message: string }> {
+  async compress(
+    src: string,
+    dst: string,
+    options: { quality: number; overwrite: boolean },
+  ): Promise<{ ok: true; path: string } | { ok: false; message: string }> {
     const blob = await this.docs.read(src);
     if (!blob) return { ok: false, message: `文件不存在 ${src}` };
-    if (!options.overwrite && dst !== src && (await this.docs.exists(dst))) return { ok: false, message: `文件已存在 ${dst}` };
+    if (!options.overwrite && dst !== src && (await this.docs.exists(dst)))
+      return { ok: false, message: `文件已存在 ${dst}` };
     let picture: Awaited<ReturnType<typeof decode>>;
     try {
       picture = await decode(blob);

@@ -17,7 +17,15 @@ import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
 import { WebWindowManager } from './windows';
 
 export { SHELL_BACK } from './windows';
-export { SHELL_BACKGROUND, SHELL_FOREGROUND, SHELL_QUIT, readSwitches, statementAmount, type PaymentNotifier, type PageSwitches } from './services';
+export {
+  SHELL_BACKGROUND,
+  SHELL_FOREGROUND,
+  SHELL_QUIT,
+  readSwitches,
+  statementAmount,
+  type PaymentNotifier,
+  type PageSwitches,
+} from './services';
 
 export interface WebPlatformOptions {
   /** The element the screens are drawn in (#app, filling the viewport). */
@@ -41,7 +49,10 @@ const clock: Clock = {
 
 /** The compressor loads with the first picture that is sent. */
 function lazyCompressor(docs: DocumentFolder): ImageCompressor {
-  return { compress: async (src, dst, options) => new (await import('./compressor')).WebImageCompressor(docs).compress(src, dst, options) };
+  return {
+    compress: async (src, dst, options) =>
+      new (await import('./compressor')).WebImageCompressor(docs).compress(src, dst, options),
+  };
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {

@@ -42,7 +42,8 @@ export class WebMediaPicker implements MediaPicker {
     const files = await pickFiles({ multiple: options.multiple, capture: false });
     const limit = options.multiple ? Math.max(0, options.max) : 1;
     const paths: string[] = [];
-    for (const file of files.filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, limit)) paths.push(await this.keep(file));
+    for (const file of files.filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, limit))
+      paths.push(await this.keep(file));
     return paths;
   }
 

@@ -54,8 +54,16 @@ export class WebUploader implements Uploader {
       form.append(file.name, new Blob([blob], { type }), fileName(file.path));
     }
     // The browser writes the multipart Content-Type with its boundary.
-    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
-    const response = await fetch(request.url, { method: 'POST', headers, body: form, credentials: 'omit', cache: 'no-store' });
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+    );
+    const response = await fetch(request.url, {
+      method: 'POST',
+      headers,
+      body: form,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
     return { status: response.status, body: await response.text() };
   }
 }

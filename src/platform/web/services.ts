@@ -27,7 +27,15 @@ export function readSwitches(search: string): PageSwitches {
     framed,
     model: model && /^[\w .-]{1,40}$/.test(model) ? model : undefined,
     os: os === 'ios' || os === 'android' ? os : undefined,
-    share: share !== null ? share.split(',').map((s) => s.trim()).filter(Boolean) : framed ? [] : undefined,
+    share:
+      share !== null
+        ? share
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
+        : framed
+          ? []
+          : undefined,
     pay: pay === 'success' || pay === 'fail' || pay === 'cancel' ? pay : 'ask',
   };
 }
@@ -122,14 +130,19 @@ export class SandboxPayment implements Payment {
     return ['alipay', 'wxpay'];
   }
 
-  async request(channel: 'wxpay' | 'alipay', statement: string): Promise<{ ok: true } | { ok: false; message: string }> {
+  async request(
+    channel: 'wxpay' | 'alipay',
+    statement: string,
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
     const name = CHANNEL_NAMES[channel];
     if (!name) return { ok: false, message: '不支持的支付通道' };
     let outcome = this.switches.pay;
     if (outcome === 'ask') {
       const amount = statementAmount(statement);
       const detail = statement.length > 120 ? `${statement.slice(0, 120)}…` : statement;
-      const text = [amount !== undefined ? `支付金额：¥${amount}` : '', `订单信息：${detail}`].filter(Boolean).join('\n');
+      const text = [amount !== undefined ? `支付金额：¥${amount}` : '', `订单信息：${detail}`]
+        .filter(Boolean)
+        .join('\n');
       const choice = await this.dialogs.confirm(text, `${name}（沙箱）`, ['取消', '确认支付']);
       outcome = choice === 1 ? 'success' : 'cancel';
     }

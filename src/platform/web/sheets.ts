@@ -99,7 +99,11 @@ export function confirm(message: string, title: string | undefined, buttons: str
           'div',
           { class: 'cv-dialog-buttons' },
           labels.map((label, index) =>
-            h('button', { type: 'button', class: 'cv-dialog-button', 'data-index': index, onClick: () => settle(index) }, label),
+            h(
+              'button',
+              { type: 'button', class: 'cv-dialog-button', 'data-index': index, onClick: () => settle(index) },
+              label,
+            ),
           ),
         ),
     });

@@ -44,7 +44,8 @@ function openDatabase(name: string, stores: string[]): Promise<IDBDatabase> {
     }
     const open = indexedDB.open(name, 1);
     open.onupgradeneeded = () => {
-      for (const store of stores) if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+      for (const store of stores)
+        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
     };
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error(`cannot open ${name}`));
@@ -141,7 +142,11 @@ export class WebCredentialStore implements CredentialStore {
       const entry = await this.db.get<SealedEntry>('entries', name);
       if (!entry) return null;
       const key = await this.deviceKey();
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(name) }, key, entry.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+        key,
+        entry.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A lost key or a damaged entry reads as no entry.
@@ -154,7 +159,11 @@ export class WebCredentialStore implements CredentialStore {
     try {
       const key = await this.deviceKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
       await this.db.put('entries', name, { iv, data } satisfies SealedEntry);
     } catch (error) {
       console.error('credential store:', error instanceof Error ? error.name : 'error');
@@ -184,7 +193,8 @@ export class DocumentFolder {
   private counter = 0;
 
   newPath(type: string): string {
-    const extension = type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type === 'image/webp' ? 'webp' : 'jpg';
+    const extension =
+      type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type === 'image/webp' ? 'webp' : 'jpg';
     return `_doc/photo-${Date.now()}-${++this.counter}.${extension}`;
   }
 

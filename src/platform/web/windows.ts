@@ -119,7 +119,8 @@ class Layer implements PhoneWindow {
     this.shown = true;
     this.frame.style.display = '';
     if (!wasShown || animation !== 'none') this.openedWith = animation;
-    if (animation !== 'none') this.play(OPENING[animation], durationMs ?? DEFAULT_DURATION_MS, 'cubic-bezier(0.2, 0.8, 0.2, 1)');
+    if (animation !== 'none')
+      this.play(OPENING[animation], durationMs ?? DEFAULT_DURATION_MS, 'cubic-bezier(0.2, 0.8, 0.2, 1)');
   }
 
   hide(): void {
@@ -271,7 +272,8 @@ export class WebWindowManager implements WindowManager {
   }
 
   lockPortrait(): void {
-    const orientation = window.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const orientation = window.screen?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     try {
       orientation?.lock?.('portrait')?.catch(() => undefined);
     } catch {
