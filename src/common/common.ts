@@ -5,8 +5,19 @@ import type { Animation, Fields, Geometry, HttpRequest } from '../platform/types
 import { readKey, removeKey, userRecord, type UserRecord } from './keys';
 import { isExpired, phone, replace } from './rules';
 import { settings } from './settings';
-import { mergeGuestCart } from './guestCart';
+import { mergeGuestCart } from './guestCartMerge';
 import type { CreateOptions, Extras, Screen } from './runtime';
+import {
+  ACCOUNT_SCREENS,
+  EXPIRED_SWEEP_CALLER_STAYS,
+  EXPIRED_SWEEP_KEPT,
+  FORM_OVERLAY_EXEMPT,
+  JSON_OVERLAY_EXEMPT,
+  SHELL_SWEEP_KEPT,
+} from './screenLists';
+
+// Kept where screens have imported it from.
+export { TAB_SCREENS } from './screenLists';
 
 export interface Envelope<T = Record<string, unknown>> {
   code?: number | string;
@@ -17,11 +28,6 @@ export interface Envelope<T = Record<string, unknown>> {
 export type Continuation<T> = (answer: Envelope<T>) => void;
 export type Method = 'get' | 'post';
 
-/** Screens whose requests never get the no-network overlay. */
-const FORM_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
-const ACCOUNT_SCREENS = new Set(['login', 'register', 'forget']);
-const JSON_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
-export const TAB_SCREENS = ['home', 'classify', 'special', 'shopping', 'my'] as const;
 const TIMEOUT_MS = 10_000;
 const WAITING_TEXT = '加 载 中..';
 
@@ -70,6 +76,13 @@ export class Common {
   /** Reads the user record; the link rule and the iOS keyboard rule are installed by the view. */
   init(): void {
     this.data = userRecord(this.screen.platform.store);
+  }
+
+  /** A second `common` of the same screen carrying the user record as it is now. */
+  refreshed(): Common {
+    const fresh = new Common(this.screen);
+    fresh.init();
+    return fresh;
   }
 
   /** A picture the server named, shown through the image base. */
@@ -240,14 +253,11 @@ export class Common {
     const app = screen.app;
     removeKey(screen.platform.store, 'userData');
     const kept = (other: Screen) =>
-      other.name === screen.name ||
-      other === app.launch ||
-      other.id === 'cvindex' ||
-      (variant === 'form' && other.id === 'home');
+      other.name === screen.name || other === app.launch || EXPIRED_SWEEP_KEPT[variant].has(other.id);
     for (const other of app.list()) if (!kept(other)) other.close('none');
     app.fire('cvindex', 'gohome');
     this.open('login', 'login');
-    if (screen.id !== 'cvindex' && screen.id !== 'home') screen.close();
+    if (!EXPIRED_SWEEP_CALLER_STAYS.has(screen.id)) screen.close();
   }
 
   /** Quiet GET of the user summary that forgets a sign-in the server no longer knows. */
@@ -331,9 +341,8 @@ export class Common {
   /** Return-to-shell sweep: closes everything but the launch screen, the shell, the tabs and the topic region. */
   sweepToShell(): void {
     const app = this.screen.app;
-    const kept = new Set<string>(['cvindex', 'specialregion', ...TAB_SCREENS]);
     for (const other of app.list()) {
-      if (other === app.launch || kept.has(other.id)) continue;
+      if (other === app.launch || SHELL_SWEEP_KEPT.has(other.id)) continue;
       other.close('none');
     }
     this.screen.close();
