@@ -38,6 +38,9 @@ const entries = {
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
   forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // checkout
+  address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
+  addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
