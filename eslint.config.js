@@ -47,7 +47,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/startup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserFacilities],
       'no-restricted-properties': [

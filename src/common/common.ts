@@ -2,7 +2,7 @@
 // the sweeps and the token probe. One instance per screen; `data` is the user record read
 // when that screen loaded.
 import type { Animation, Fields, Geometry, HttpRequest } from '../platform/types';
-import { readKey, removeKey, userRecord, type UserRecord } from './keys';
+import { authHeader, readKey, removeKey, userRecord, type UserRecord } from './keys';
 import { isExpired, phone, replace } from './rules';
 import { settings } from './settings';
 import { mergeGuestCart } from './guestCartMerge';
@@ -93,8 +93,7 @@ export class Common {
   }
 
   private authHeader(): Record<string, string> {
-    const token = this.data?.token;
-    return typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
+    return authHeader(this.data);
   }
 
   // ---- requests -------------------------------------------------------

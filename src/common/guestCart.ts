@@ -3,7 +3,8 @@
 // once someone signs in is guestCartMerge.ts.
 import type { LocalStore } from '../platform/types';
 import { readKey, writeKey } from './keys';
-import { countOf, stockOf, type Id, type Quantity } from './quantity';
+import { same, type Id } from './ids';
+import { countOf, stockOf, type Quantity } from './quantity';
 
 /** One line of the cart: an SKU with its quantity. */
 export interface GuestSpec {
@@ -73,8 +74,6 @@ export const WORK_KEY = 'shopPingCarMerge' satisfies GuestCartKey;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /**
  * The guest cart as stored. Anything that is not a list of shop records reads as an empty
