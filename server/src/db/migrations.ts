@@ -170,4 +170,18 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX orders_user ON orders(user_id, status);
     `,
   },
+  {
+    name: '004_shop_favorites',
+    sql: `
+      -- The storefront's banner picture; empty for a shop without one.
+      ALTER TABLE shops ADD COLUMN bg TEXT NOT NULL DEFAULT '';
+      CREATE TABLE shop_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, shop_id)
+      );
+      CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
 ];
