@@ -170,4 +170,18 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX orders_user ON orders(user_id, status);
     `,
   },
+  {
+    name: '004_feedback',
+    sql: `
+      -- Opinions sent from the feedback screen, kept with who sent them.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `,
+  },
 ];
