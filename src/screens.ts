@@ -31,11 +31,14 @@ const entries = {
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: placeholder,
   shopping: placeholder,
-  my: placeholder,
+  my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // search
+  seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
+  hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
@@ -44,6 +47,11 @@ const entries = {
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  // my page and settings
+  setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
+  password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
+  about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
