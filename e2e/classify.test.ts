@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
+import { screenShown, waitingGone, watchRequests } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -39,7 +40,7 @@ async function openTab(page: Page): Promise<Locator> {
 }
 
 /** Lets the waiting indicator fade before a screenshot. */
-const calm = (page: Page) => page.waitForTimeout(700);
+const calm = (page: Page) => waitingGone(page);
 
 const texts = async (locator: Locator) => (await locator.allTextContents()).map((t) => t.trim());
 
@@ -112,7 +113,10 @@ test('signed out: browsing three levels, a category without a third level, an em
     const list = tab.locator('.products');
     await list.hover();
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-window-id="classify"] .products');
+      return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
     assert.ok(await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1));
     assert.deepEqual(
       sent.slice(before).filter((p) => !p.startsWith('/category/classifyProDetail')),
@@ -138,8 +142,8 @@ test('signed out: browsing three levels, a category without a third level, an em
     // "+" dims the tab under the chooser sheet; the sheet's back key closes it and the dimming goes.
     await tab.locator('.row .add').last().click();
     await tab.locator('.backdrop').waitFor();
-    await page.locator('[data-window-id="clsaddcart"]').waitFor();
-    await page.waitForTimeout(600);
+    await screenShown(page, 'clsaddcart');
+    await page.locator('[data-window-id="clsaddcart"] .row').first().waitFor();
     await screenshot(page, 'classify-sheet');
     assert.ok(sent.some((p) => p.startsWith('/category/classifyProDetail/')));
     await backKey(page);
@@ -189,15 +193,19 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
     await screenshot(page, 'classify-favourites');
 
     const list = tab.locator('.products');
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const loading = tab.getByText('加载中..');
+    // The first page's loading line stays a moment after it arrived.
+    await loading.waitFor({ state: 'detached' });
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await loading.waitFor();
     await loading.scrollIntoViewIfNeeded();
     await screenshot(page, 'classify-favourites-loading');
     await page.waitForFunction(() => document.querySelectorAll('[data-window-id="classify"] .row').length > 10);
     await tab.getByText('加载中..').waitFor({ state: 'detached' });
+    const requests = watchRequests(page, (url) => url.includes('/app/userCenter/collect'));
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(800);
+    await requests.quiet(500); // a third page would have been asked for by now
+    requests.stop();
     const pages = sent.filter((p) => p.startsWith('/userCenter/collect'));
     assert.deepEqual(pages, ['/userCenter/collect?curPageNO=1', '/userCenter/collect?curPageNO=2']);
 

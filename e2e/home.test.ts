@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { drawn, picturesLoaded, screenShown } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -44,7 +45,7 @@ async function scrollTo(home: Locator, top: number): Promise<number> {
     el.dispatchEvent(new Event('scroll'));
     return el.scrollTop;
   }, top);
-  await home.page().waitForTimeout(450);
+  await drawn(home.page());
   return at;
 }
 
@@ -76,7 +77,7 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
       await home.locator('[data-floor]').evaluateAll((els) => els.map((el) => el.getAttribute('data-floor'))),
       ['7', '8', '6', '9', '7', '7', '8', '6', '9'],
     );
-    await page.waitForTimeout(600);
+    await picturesLoaded(page, '[data-window-id="home"] .carousel img');
     await screenshot(page, 'home-01-top');
 
     // Pictures within 1.3 screen heights below the visible part are loading; those further down wait.
@@ -130,8 +131,15 @@ test('the carousel advances by itself and under a finger; the notice ticker move
     const shift = () =>
       home.locator('.ticker-column').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
     assert.equal(await lit(), 0);
-    await page.waitForTimeout(5300);
-    assert.equal(await lit(), 1);
+    // The carousel turns by itself after 5 s.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-window-id="home"] .carousel .dot')].findIndex((dot) =>
+          dot.classList.contains('lit'),
+        ) === 1,
+      undefined,
+      { timeout: 7000 },
+    );
     const box = (await home.locator('.carousel').boundingBox())!;
     await page.mouse.move(box.x + 300, box.y + 80);
     await page.mouse.down();
@@ -140,9 +148,16 @@ test('the carousel advances by itself and under a finger; the notice ticker move
     assert.equal(await lit(), 2);
     // A swipe is not a tap on the slide under the finger.
     assert.equal(await page.locator('[data-window-id="seach"], [data-window-id="specialdetails"]').count(), 0);
-    await page.waitForTimeout(3600);
+    // The notice ticker moves up one line every 3.5 s.
+    await page.waitForFunction(
+      () => {
+        const column = document.querySelector('[data-window-id="home"] .ticker-column');
+        return column !== null && new DOMMatrix(getComputedStyle(column).transform).m42 === -28;
+      },
+      undefined,
+      { timeout: 6000 },
+    );
     assert.equal(await shift(), -28);
-    await page.waitForTimeout(400);
     await screenshot(page, 'home-carousel-third');
   } finally {
     await close();
@@ -168,15 +183,13 @@ test('topics arrows, a product opening details by name, and the menu and more co
     // The single-banner floor shows no arrow.
     const single = home.locator('.topics').nth(1);
     assert.equal(await single.locator('.topic-arrow').count(), 0);
-    await page.waitForTimeout(400);
+    await picturesLoaded(page, '[data-window-id="home"] .topics img');
     await screenshot(page, 'home-topics-last');
 
     const product = home.locator('.news .goods-card').first();
     await product.scrollIntoViewIfNeeded();
     await product.click();
-    const details = page.locator('[data-window-id="details"]');
-    await details.waitFor();
-    await page.waitForTimeout(500);
+    const details = await screenShown(page, 'details');
     await screenshot(page, 'home-details-opened');
     await backKey(page);
     await details.waitFor({ state: 'detached' });
@@ -206,8 +219,7 @@ test('the cart shortcut switches to the cart tab and the search box opens the se
   try {
     const home = await openHome(page);
     await home.locator('.search').click();
-    await page.locator('[data-window-id="seach"]').waitFor();
-    await page.waitForTimeout(400);
+    await screenShown(page, 'seach');
     await screenshot(page, 'home-search-opened');
     await page.evaluate(() => window.postMessage({ type: 'corvela:back' }, window.location.origin));
     await page.locator('[data-window-id="seach"]').waitFor({ state: 'detached' });
@@ -216,7 +228,8 @@ test('the cart shortcut switches to the cart tab and the search box opens the se
     await page.locator('[data-tab="classify"]').click();
     await page.locator('[data-window-id="classify"]').waitFor();
     await page.locator('[data-tab="home"]').click();
-    await page.waitForTimeout(300);
+    await home.waitFor({ state: 'visible' });
+    await drawn(page);
     assert.equal(await home.locator('.scroller').evaluate((el) => el.scrollTop), 900);
     await home.locator('.cart').click();
     await page.locator('[data-window-id="shopping"]').waitFor();
@@ -242,13 +255,13 @@ test('the cart badge shows the count, and a failed page load recovers through "�
     await overlay.waitFor();
     const home = page.locator('[data-window-id="home"]');
     assert.equal(await home.locator('[data-home-ready]').count(), 0);
-    await page.waitForTimeout(500);
+    await screenShown(page, 'noNetworkhome');
     await screenshot(page, 'home-offline');
     await overlay.getByText('重新加载').click();
     await home.locator('[data-home-ready]').waitFor();
     await overlay.waitFor({ state: 'detached' });
     assert.equal((await home.locator('[data-badge]').textContent())?.trim(), '7');
-    await page.waitForTimeout(400);
+    await picturesLoaded(page, '[data-window-id="home"] .carousel img');
     await screenshot(page, 'home-badge');
   } finally {
     await close();

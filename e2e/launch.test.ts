@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type AppSwitches } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { picturesLoaded, screenGone, screenShown, settled } from './lib/screens.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -45,22 +46,27 @@ test('with an advertisement: "跳过2", "跳过1", "跳过0", then the home tab 
     const ad = frame(page, 'advertisement');
     const skip = ad.locator('button.skip');
     await skip.waitFor({ state: 'visible' });
-    const seen = new Set<string>();
     const started = Date.now();
-    while (Date.now() - started < 6000 && (await ad.count()) > 0) {
-      const text = await skip.textContent({ timeout: 200 }).catch(() => null);
-      if (text) {
-        if (!seen.has(text) && text === '跳过2') {
-          await ad.locator('img.picture.shown').waitFor({ timeout: 900 });
-          await page.waitForTimeout(300); // the picture's fade
-          await screenshot(page, 'launch-advertisement');
+    // Every text the control shows, in order, recorded by the page itself (a plain script: no helpers of the bundler).
+    const seen = page.evaluateHandle(`new Promise((resolve) => {
+      const texts = [];
+      const observer = new MutationObserver(() => note());
+      function note() {
+        const text = document.querySelector('.cv-frame[data-window-id="advertisement"] button.skip')?.textContent;
+        if (text && texts[texts.length - 1] !== text) texts.push(text);
+        if (!document.querySelector('.cv-frame[data-window-id="advertisement"]')) {
+          observer.disconnect();
+          resolve(texts);
         }
-        seen.add(text);
       }
-      await page.waitForTimeout(100);
-    }
-    assert.deepEqual([...seen], ['跳过2', '跳过1', '跳过0']);
-    await ad.waitFor({ state: 'detached' });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      note();
+    })`);
+    await ad.locator('img.picture.shown').waitFor();
+    await settled(page, '.cv-frame[data-window-id="advertisement"] img.picture.shown');
+    await screenshot(page, 'launch-advertisement');
+    assert.deepEqual(await (await seen).jsonValue(), ['跳过2', '跳过1', '跳过0']);
+    await screenGone(page, 'advertisement');
     assert.ok(Date.now() - started >= 2500, 'the advertisement stays about 3 s');
     assert.deepEqual(await shownTab(page), ['home']);
     assert.equal(await frame(page, 'toupdate').count(), 0);
@@ -75,8 +81,8 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
   try {
     const bar = frame(page, 'cvindex').locator('nav.tabbar');
     await bar.waitFor();
-    await frame(page, 'home').locator('.cv-host > *').first().waitFor();
-    await page.waitForTimeout(1500); // pictures of the home page
+    await frame(page, 'home').locator('[data-home-ready]').waitFor();
+    await picturesLoaded(page, '.cv-frame[data-window-id="home"] img');
     assert.equal(await frame(page, 'advertisement').count(), 0);
     assert.deepEqual(await bar.locator('.tab .label').allTextContents(), ['首页', '分类', '专题', '购物车', '我的']);
     const box = await bar.boundingBox();
@@ -89,8 +95,7 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
       ['shopping', '购物车'],
     ] as const) {
       await bar.locator(`[data-tab="${name}"]`).click();
-      await frame(page, name).waitFor({ state: 'visible' });
-      await page.waitForTimeout(350);
+      await screenShown(page, name);
       assert.deepEqual(await shownTab(page), [name]);
       assert.equal(await bar.locator('.tab.active .label').textContent(), label);
       await screenshot(page, `tabs-${name}`);
@@ -98,8 +103,7 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
 
     // Signed out: the sign-in opens, the cart stays shown and highlighted.
     await bar.locator('[data-tab="my"]').click();
-    await frame(page, 'login').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await screenShown(page, 'login');
     await screenshot(page, 'tabs-my-gate');
     assert.deepEqual(await shownTab(page), ['shopping']);
     assert.equal(await bar.locator('.tab.active .label').textContent(), '购物车');
@@ -115,13 +119,12 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
     const record = JSON.stringify(((await signIn.json()) as { data: unknown }).data);
     await page.evaluate((value) => localStorage.setItem('userData', value), record);
     await bar.locator('[data-tab="my"]').click();
-    await frame(page, 'my').waitFor({ state: 'visible' });
-    await page.waitForTimeout(350);
+    await screenShown(page, 'my');
     assert.deepEqual(await shownTab(page), ['my']);
     await screenshot(page, 'tabs-my');
 
     await bar.locator('[data-tab="home"]').click();
-    await page.waitForTimeout(350);
+    await screenShown(page, 'home');
     assert.deepEqual(await shownTab(page), ['home']);
     const tabScreens = await page.locator('.cv-frame[data-window-id="cvindex"] .cv-frame[data-window-id]').count();
     assert.equal(tabScreens, 5, 'each tab screen created once');
@@ -144,15 +147,15 @@ test('a forced update in the phone shell: no close control, sanitised notes, bac
     const app = page.frameLocator('iframe#app');
     const prompt = app.locator('.cv-frame[data-window-id="toupdate"]');
     await prompt.locator('.dialog').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    const appFrame = (await (await page.$('iframe#app'))!.contentFrame())!;
+    await settled(appFrame, '.cv-frame[data-window-id="toupdate"] .dialog');
     await screenshot(page, 'update-forced-shell');
     assert.equal(await prompt.locator('.title').textContent(), '发现新版本V2.1.0');
     assert.equal(await prompt.locator('button.close').count(), 0);
     assert.equal(await prompt.locator('.content li').textContent(), '全新首页');
     const html = await prompt.locator('.content').innerHTML();
     assert.doesNotMatch(html, /onerror|script/);
-    const appFrame = await (await page.$('iframe#app'))!.contentFrame();
-    assert.equal(await appFrame!.evaluate(() => (window as { __hit?: number }).__hit), undefined);
+    assert.equal(await appFrame.evaluate(() => (window as { __hit?: number }).__hit), undefined);
     // The shell below stays visible through the transparent prompt.
     await app.locator('nav.tabbar').waitFor({ state: 'visible' });
 
@@ -185,7 +188,7 @@ test('an optional update: "立刻更新" opens the download page and the prompt 
     await prompt.locator('.dialog').waitFor({ state: 'visible' });
     assert.equal(await prompt.locator('.title').textContent(), '发现新版本V2.0.10');
     assert.equal(await prompt.locator('button.close').count(), 1);
-    await page.waitForTimeout(400);
+    await screenShown(page, 'toupdate');
     await screenshot(page, 'update-optional');
     await prompt.locator('button.update').click();
     await frame(page, 'nesting').waitFor({ state: 'visible' });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { closingsDone, screenGone, screenShown, waitingGone, watchRequests, windowOf } from './lib/screens.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -31,21 +32,9 @@ after(async () => {
   await mall?.close();
 });
 
-const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
-async function shown(id: string): Promise<Locator> {
-  const screen = frame(id);
-  await screen.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400); // the opening slide
-  return screen;
-}
-
-async function gone(id: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const element = document.querySelector<HTMLElement>(`.cv-frame[data-window-id="${name}"]`);
-    return !element || element.style.display === 'none' || !element.isConnected;
-  }, id);
-}
+const frame = (id: string): Locator => windowOf(page, id);
+const shown = (id: string) => screenShown(page, id);
+const gone = (id: string) => screenGone(page, id);
 
 /** The fifth tab while signed out: the tab shell's sign-in gate opens `login`. */
 async function openLogin(): Promise<void> {
@@ -108,7 +97,7 @@ test('register with the SMS code, read the agreement on the way', async () => {
   await register.locator('button[type=submit]').click();
   await gone('register');
   await gone('login');
-  await page.waitForTimeout(500);
+  await closingsDone(page);
   await screenshot(page, 'register-done');
   const record = JSON.parse((await userData()) ?? '{}') as { token?: string };
   assert.ok(record.token, 'registration stores the user record');
@@ -152,7 +141,7 @@ test('a wrong password is refused, nothing is stored, the back key closes the sc
   await login.locator('button[type=submit]').click();
   await toast('账号或密码错误');
   assert.equal(await userData(), null);
-  await page.waitForTimeout(400); // the waiting indicator fades out
+  await waitingGone(page);
   await screenshot(page, 'login-refused');
   await backKey(page);
   await gone('login');
@@ -173,12 +162,12 @@ test("reset the demo user's password with a code, then sign in with it", async (
   await forget.getByPlaceholder('请输入验证码').fill(await smsCode(demo));
   await forget.getByPlaceholder('请输入您的密码').fill(fresh);
   await forget.getByPlaceholder('请再次输入您的密码').fill(`${fresh} `);
-  await page.waitForTimeout(400); // the waiting indicator fades out
+  await waitingGone(page);
   await screenshot(page, 'forget-filled');
   await forget.locator('button[type=submit]').click();
   await toast('密码重置成功');
   await gone('forget');
-  await page.waitForTimeout(500); // the closing slide
+  await closingsDone(page);
   await screenshot(page, 'forget-done');
 
   await login.getByPlaceholder('请输入你的手机号').fill(demo);
@@ -229,12 +218,14 @@ test('signing in with a guest cart moves it into the server cart once', async ()
   await page.waitForFunction(
     () => (document.querySelector<HTMLInputElement>('[data-window-id="login"] input.password')?.value ?? '') !== '',
   );
+  const requests = watchRequests(page, (url) => url.includes('/app/'));
   await login.locator('button[type=submit]').click();
   await gone('login');
   await page.waitForFunction(
     () => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null,
   );
-  await page.waitForTimeout(1500); // room for a second merge, should one start
+  await requests.quiet(1000); // a second merge would have started by now
+  requests.stop();
   const { token } = JSON.parse((await userData()) ?? '{}') as { token: string };
   const cart = (await (
     await fetch(`${mall.url}/app/shopCart/getData`, { headers: { auth: `CV ${token}` } })

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
 import { launchBrowser, newPhone, screenshot, type PhoneOptions } from './lib/browser.ts';
+import { settled } from './lib/screens.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let outDir = '';
@@ -236,7 +237,7 @@ describe('window manager', () => {
       f: { transform: undefined, opacity: '0', duration: 300 },
       n: { transform: undefined, opacity: undefined, duration: undefined },
     });
-    await page.waitForTimeout(350);
+    for (const id of ['r', 'b', 'f']) await settled(page, `[data-window-id="${id}"]`);
     const closing = await page.evaluate(() => {
       window.cv.win('r').close('slide-in-right');
       const layer = document.querySelector<HTMLElement>('[data-closed-id="r"]');
@@ -368,7 +369,7 @@ describe('dialogs', () => {
       true,
       'the waiting dialog blocks taps',
     );
-    await page.waitForTimeout(400); // past the fade-in
+    await settled(page, '.van-toast--loading');
     await screenshot(page, 'platform-toast-and-waiting');
 
     await page.evaluate(() => window.cv.platform.dialogs.closeWaiting());
@@ -406,7 +407,7 @@ describe('dialogs', () => {
       );
       assert.deepEqual(order, buttons);
       if (buttons.length !== 2) {
-        await page.waitForTimeout(400);
+        await settled(page, '.van-dialog');
         await screenshot(page, 'platform-confirm-three-buttons');
       }
       await page.locator('.van-dialog button', { hasText: tap }).click();
@@ -420,7 +421,7 @@ describe('dialogs', () => {
     let answer = page.evaluate(() => window.cv.platform.dialogs.actionSheet('选择照片', ['拍照', '从相册选择']));
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
     assert.equal(await answer, 1);
-    await page.waitForTimeout(450);
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
     answer = page.evaluate(() => window.cv.platform.dialogs.actionSheet(undefined, ['拍照'], '算了'));
     await page.locator('.van-action-sheet__cancel', { hasText: '算了' }).click();
     assert.equal(await answer, -1);
@@ -630,7 +631,7 @@ describe('runtime, payment and share sandboxes', () => {
     await dialog.waitFor();
     assert.equal(await dialog.locator('.van-dialog__header').innerText(), '支付宝（沙箱）');
     assert.match(await dialog.locator('.van-dialog__message').innerText(), /支付金额：¥88\.50/);
-    await page.waitForTimeout(400);
+    await settled(page, '.van-dialog');
     await screenshot(page, 'platform-pay-ask');
     await dialog.locator('button', { hasText: '确认支付' }).click();
     assert.deepEqual(await answer, { ok: true });

@@ -1,12 +1,15 @@
 // Waiting on the app's screens and the page's state by condition, never by a fixed pause.
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+/** A page, or the app's frame inside the phone frame page. */
+export type Surface = Page | Frame;
 
 export interface WaitOptions {
   timeout?: number;
 }
 
 /** The window of the open screen with this id (tab screens sit inside the tab shell's). */
-export function windowOf(page: Page, id: string): Locator {
+export function windowOf(page: Surface, id: string): Locator {
   return page.locator(`.cv-frame[data-window-id="${id}"]`);
 }
 
@@ -20,7 +23,7 @@ function settledScript(selector: string): boolean {
 }
 
 /** Waits until the screen is shown and its opening slide or fade has finished; returns its window. */
-export async function screenShown(page: Page, id: string, options: WaitOptions = {}): Promise<Locator> {
+export async function screenShown(page: Surface, id: string, options: WaitOptions = {}): Promise<Locator> {
   const window = windowOf(page, id);
   await window.waitFor({ state: 'visible', timeout: options.timeout });
   await page.waitForFunction(settledScript, `.cv-frame[data-window-id="${id}"]`, { timeout: options.timeout });
@@ -28,7 +31,7 @@ export async function screenShown(page: Page, id: string, options: WaitOptions =
 }
 
 /** Waits until no window with this id shows: closed (closing ones give up their id at once) or hidden. */
-export async function screenGone(page: Page, id: string, options: WaitOptions = {}): Promise<void> {
+export async function screenGone(page: Surface, id: string, options: WaitOptions = {}): Promise<void> {
   await page.waitForFunction(
     (name) => {
       const element = document.querySelector<HTMLElement>(`.cv-frame[data-window-id="${name}"]`);
@@ -40,24 +43,24 @@ export async function screenGone(page: Page, id: string, options: WaitOptions = 
 }
 
 /** Waits until every closing window has slid away, so what lies under it can be tapped. */
-export async function closingsDone(page: Page, options: WaitOptions = {}): Promise<void> {
+export async function closingsDone(page: Surface, options: WaitOptions = {}): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.cv-frame.cv-closing'), undefined, {
     timeout: options.timeout,
   });
 }
 
 /** Waits until the element matched inside a window has no running animation (a scroll glide, a sheet). */
-export async function settled(page: Page, selector: string, options: WaitOptions = {}): Promise<void> {
+export async function settled(page: Surface, selector: string, options: WaitOptions = {}): Promise<void> {
   await page.waitForFunction(settledScript, selector, { timeout: options.timeout });
 }
 
 /** Waits until a toast (or any text) is on screen. */
-export async function toastShown(page: Page, text: string, options: WaitOptions = {}): Promise<void> {
+export async function toastShown(page: Surface, text: string, options: WaitOptions = {}): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: options.timeout });
 }
 
 /** Waits until every picture matched has loaded (or failed for good). */
-export async function picturesLoaded(page: Page, selector: string, options: WaitOptions = {}): Promise<void> {
+export async function picturesLoaded(page: Surface, selector: string, options: WaitOptions = {}): Promise<void> {
   await page.waitForFunction(
     (css) => [...document.querySelectorAll<HTMLImageElement>(css)].every((img) => img.complete),
     selector,
@@ -121,4 +124,20 @@ export function watchRequests(page: Page, filter: (url: string) => boolean = () 
       page.off('requestfailed', ended);
     },
   };
+}
+
+/** Waits until the page has drawn a frame after this call (a scroll handler's change is on screen). */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Waits until the waiting indicator is gone from the screen (it fades out after its request). */
+export async function waitingGone(page: Surface, options: WaitOptions = {}): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.cv-waiting')].every((el) => getComputedStyle(el).display === 'none'),
+    undefined,
+    { timeout: options.timeout },
+  );
 }
