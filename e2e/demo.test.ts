@@ -39,7 +39,7 @@ test('screens open each other, exchange an event and go back with the browser', 
     assert.equal(await first.isVisible(), true);
     assert.equal((await first.locator('.last').textContent())?.trim(), '来自第二页 #1');
 
-    // Opening again gives a fresh second screen with the new parameter; the shell's back key closes it too.
+    // Opening again gives a fresh second screen with the new parameter; the phone frame's back key closes it too.
     await first.locator('.open').click();
     await page.locator('[data-window-id="demoSecond"] .param').getByText('参数：demoFirst #2').waitFor();
     await backKey(page, 'shell');

@@ -133,7 +133,7 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
   }
 });
 
-test('a forced update in the phone shell: no close control, sanitised notes, back twice quits', async () => {
+test('a forced update in the phone frame: no close control, sanitised notes, back twice quits', async () => {
   const content =
     '<p><strong>V2.1.0</strong> 更新内容</p><ol><li>全新首页</li></ol><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script>';
   await settings({

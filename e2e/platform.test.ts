@@ -1,5 +1,5 @@
 // The web platform in headless Chromium, on a test page of its own (e2e/fixtures/platform)
-// that is built with Vite together with the phone shell and served here.
+// that is built with Vite together with the phone frame and served here.
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -88,7 +88,7 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     );
     return;
   }
-  // Static files of the build: "/" is the test page, "/shell/" the phone shell.
+  // Static files of the build: "/" is the test page, "/shell/" the phone frame.
   let path =
     url.pathname === '/'
       ? '/e2e/fixtures/platform/index.html'
@@ -279,7 +279,7 @@ describe('window manager', () => {
     assert.equal(await page.locator('[data-window-id="parent"]').count(), 1);
   });
 
-  it('routes the browser back button, the shell back key and Escape to the back handler, dialogs first', async () => {
+  it('routes the browser back button, the phone frame back key and Escape to the back handler, dialogs first', async () => {
     const page = await openPage();
     await page.evaluate(() => window.cv.open('screen'));
     await page.goBack({ waitUntil: 'commit' });
@@ -586,7 +586,7 @@ describe('network', () => {
 });
 
 describe('runtime, payment and share sandboxes', () => {
-  it('covers the app on quit and background, and reads the shell switches', async () => {
+  it('covers the app on quit and background, and reads the phone frame switches', async () => {
     const page = await openPage('?shell=1&model=iPhoneX&os=ios&share=qq&pay=fail');
     const facts = await page.evaluate(async () => {
       const { device, share, payment, runtime } = window.cv.platform;
@@ -622,7 +622,7 @@ describe('runtime, payment and share sandboxes', () => {
     await screenshot(page, 'platform-quit');
   });
 
-  it('asks before a sandbox payment when the shell says so, showing the amount', async () => {
+  it('asks before a sandbox payment when the phone frame says so, showing the amount', async () => {
     const page = await openPage('?shell=1&pay=ask');
     const answer = page.evaluate(() =>
       window.cv.platform.payment.request('alipay', 'app_id=1&total_amount=88.5&subject=x'),
@@ -645,7 +645,7 @@ describe('runtime, payment and share sandboxes', () => {
   });
 });
 
-describe('phone shell', () => {
+describe('phone frame', () => {
   it('frames the app at phone size, sends the back key, shows quit and keeps its settings', async () => {
     const context = await browser.newContext({ viewport: { width: 1200, height: 1000 }, locale: 'zh-CN' });
     pages.push(context);

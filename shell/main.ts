@@ -1,4 +1,4 @@
-// The phone shell: the app in a phone-sized frame with a back key and the device switches.
+// The phone frame (served at /shell/): the app in a phone-sized frame with a back key and the device switches.
 import './shell.css';
 
 type Model = 'iPhoneX' | 'Android';
@@ -16,7 +16,7 @@ const STORAGE_KEY = 'corvela-shell';
 const DEFAULTS: ShellSettings = { model: 'iPhoneX', os: 'android', share: ['weixin', 'qq'], pay: 'ask' };
 const SHARE_APPS = ['weixin', 'qq'];
 
-/** Reads stored settings, keeping only values the shell knows. */
+/** Reads stored settings, keeping only values the frame knows. */
 export function parseSettings(text: string | null): ShellSettings {
   let raw: Partial<Record<keyof ShellSettings, unknown>> = {};
   try {
@@ -35,7 +35,7 @@ export function parseSettings(text: string | null): ShellSettings {
   };
 }
 
-/** The app's address with the shell's switches. */
+/** The app's address with the frame's switches. */
 export function appAddress(base: string, settings: ShellSettings): string {
   const query = new URLSearchParams({
     shell: '1',

@@ -53,8 +53,8 @@ const entries = {
   feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // runtime demo
-  demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
-  demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
+  demoFirst: { model: () => import('./demoScreens/demoScreen'), view: () => import('./demoScreens/demoScreen.vue') },
+  demoSecond: { model: () => import('./demoScreens/demoScreen'), view: () => import('./demoScreens/demoScreen.vue') },
 };
 
 export const registry: Registry = entries;

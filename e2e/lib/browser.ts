@@ -93,7 +93,7 @@ export interface AppSwitches {
   pay?: 'ask' | 'success' | 'fail' | 'cancel';
 }
 
-/** The app's address with the phone shell's switches, as the shell frames it. */
+/** The app's address with the phone frame's switches, as the frame (/shell/) loads it. */
 export function appUrl(base: string, switches: AppSwitches = {}): string {
   const url = new URL('/', base);
   url.searchParams.set('shell', '1');
@@ -104,7 +104,7 @@ export function appUrl(base: string, switches: AppSwitches = {}): string {
   return url.toString();
 }
 
-/** The phone's back key: the shell's message to the app window (or the browser's back). */
+/** The phone's back key: the phone frame's message to the app window (or the browser's back). */
 export async function backKey(page: Page, how: 'shell' | 'history' = 'shell'): Promise<void> {
   if (how === 'history') {
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);

@@ -16,11 +16,11 @@ import {
 import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
 import { WebWindowManager } from './windows';
 
-export { SHELL_BACK } from './windows';
+export { FRAME_BACK } from './windows';
 export {
-  SHELL_BACKGROUND,
-  SHELL_FOREGROUND,
-  SHELL_QUIT,
+  FRAME_BACKGROUND,
+  FRAME_FOREGROUND,
+  FRAME_QUIT,
   readSwitches,
   statementAmount,
   type PaymentNotifier,
@@ -32,7 +32,7 @@ export interface WebPlatformOptions {
   root?: HTMLElement;
   /** Hook for the sandbox payment: tells the mall server a payment went through. */
   notifyPayment?: PaymentNotifier;
-  /** Query text with the phone shell's switches; the page's own by default. */
+  /** Query text with the phone frame's switches; the page's own by default. */
   search?: string;
 }
 

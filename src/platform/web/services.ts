@@ -1,5 +1,5 @@
 // Share, payment, runtime, device, the embedded browser and the app store in a browser.
-// The phone shell passes its switches in the page's query: shell, model, os, share, pay.
+// The phone frame passes its switches in the page's query: shell, model, os, share, pay.
 import type { AppStore, Device, EmbeddedBrowser, Payment, Runtime, Share, ShareMessage, ShareService } from '../types';
 import { APP_VERSION } from '../../common/settings';
 import type { WebDialogs } from './dialogs';
@@ -67,7 +67,7 @@ const SHARE_SERVICES: { id: string; description: string }[] = [
 
 const SCENES: Record<string, string> = { WXSceneTimeline: '微信朋友圈', WXSceneSession: '微信好友' };
 
-/** A sandbox: the services the shell says are installed; sending shows what would go out. */
+/** A sandbox: the services the phone frame says are installed; sending shows what would go out. */
 export class SandboxShare implements Share {
   constructor(
     private readonly switches: PageSwitches,
@@ -161,9 +161,9 @@ export class SandboxPayment implements Payment {
 
 // ---- runtime --------------------------------------------------------------
 
-export const SHELL_QUIT = 'corvela:quit';
-export const SHELL_BACKGROUND = 'corvela:background';
-export const SHELL_FOREGROUND = 'corvela:foreground';
+export const FRAME_QUIT = 'corvela:quit';
+export const FRAME_BACKGROUND = 'corvela:background';
+export const FRAME_FOREGROUND = 'corvela:foreground';
 
 export class WebRuntime implements Runtime {
   private cover?: HTMLElement;
@@ -179,15 +179,15 @@ export class WebRuntime implements Runtime {
   }
 
   quit(): void {
-    this.tellShell(SHELL_QUIT);
+    this.tellFrame(FRAME_QUIT);
     this.showCover('quit', '应用已退出', '重新打开', () => window.location.reload());
   }
 
   background(): void {
-    this.tellShell(SHELL_BACKGROUND);
+    this.tellFrame(FRAME_BACKGROUND);
     this.showCover('background', '应用在后台运行', '回到应用', () => {
       this.removeCover();
-      this.tellShell(SHELL_FOREGROUND);
+      this.tellFrame(FRAME_FOREGROUND);
     });
   }
 
@@ -195,7 +195,7 @@ export class WebRuntime implements Runtime {
     // The browser has no start picture to close.
   }
 
-  private tellShell(type: string): void {
+  private tellFrame(type: string): void {
     if (window.parent !== window) window.parent.postMessage({ type }, window.location.origin);
   }
 

@@ -1,5 +1,5 @@
 // Screens as stacked DOM layers inside the app root, with the back key wired to history,
-// the phone shell's back message and Escape.
+// the phone frame's back message and Escape.
 import { createApp, type App as VueApp, type Component } from 'vue';
 import type { Animation, Geometry, PhoneWindow, WindowContent, WindowManager, WindowOptions } from '../types';
 import './web.css';
@@ -16,8 +16,8 @@ const OPENING: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
   'fade-in': [{ opacity: 0 }, { opacity: 1 }],
 };
 
-/** Messages between the app and the phone shell that frames it. */
-export const SHELL_BACK = 'corvela:back';
+/** Messages between the app and the phone frame around it (the development page at /shell/). */
+export const FRAME_BACK = 'corvela:back';
 
 function cssOffset(value: number | string | undefined): string {
   if (value === undefined || value === null || value === '') return '0px';
@@ -287,7 +287,7 @@ export class WebWindowManager implements WindowManager {
     window.addEventListener('message', (event: MessageEvent) => {
       if (event.source !== window.parent || event.origin !== window.location.origin) return;
       const data = event.data as { type?: unknown } | null;
-      if (data && typeof data === 'object' && data.type === SHELL_BACK) this.back();
+      if (data && typeof data === 'object' && data.type === FRAME_BACK) this.back();
     });
     window.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.back();
