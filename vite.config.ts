@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { closure } from './scripts/importGraph';
+import { closure } from './scripts/importGraph.ts';
 
 /** The modules of the first route's screens (launch, tab shell, home tab) as the registry loads them. */
 export const FIRST_ROUTE_ROOTS = [

@@ -197,8 +197,8 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
     // The first page's loading line stays a moment after it arrived.
     await loading.waitFor({ state: 'detached' });
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The loading line shows at the end of the list, already in view.
     await loading.waitFor();
-    await loading.scrollIntoViewIfNeeded();
     await screenshot(page, 'classify-favourites-loading');
     await page.waitForFunction(() => document.querySelectorAll('[data-window-id="classify"] .row').length > 10);
     await tab.getByText('加载中..').waitFor({ state: 'detached' });
