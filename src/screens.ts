@@ -27,7 +27,7 @@ export const registry: Registry = {
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: placeholder,
-  shopping: placeholder,
+  shopping: { model: () => import('./home/shopping'), view: () => import('./home/shopping.vue') },
   my: placeholder,
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
