@@ -408,7 +408,8 @@ const shoppingScreen = defineScreen((screen) => {
 
   /** The all-ticked flag and the total; in guest mode the whole list is written back. */
   function recount(): void {
-    const result = selects(shopping.shopData);
+    // Read without the reactive layer: nothing here is drawn from.
+    const result = selects(toRaw(shopping.shopData));
     shopping.selects = result.selects;
     shopping.total = result.total;
     if (shopping.mode === 'guest') writeGuestCart(store, toRaw(shopping.shopData) as unknown as GuestShop[]);
