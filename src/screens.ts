@@ -29,6 +29,8 @@ export const registry: Registry = {
   special: placeholder,
   shopping: placeholder,
   my: placeholder,
+  // product
+  details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
