@@ -1,12 +1,12 @@
 // Page name → screen module, each imported lazily so every screen is its own chunk.
-import type { Registry } from './common/runtime';
+import type { Registry, ScreenModule } from './common/runtime';
 
 const placeholder = {
   model: () => import('./common/placeholder'),
   view: () => import('./common/ui/Placeholder.vue'),
 };
 
-export const registry: Registry = {
+const entries = {
   placeholder,
   // launch and tab shell
   index: {
@@ -28,19 +28,39 @@ export const registry: Registry = {
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: placeholder,
   shopping: placeholder,
-  my: placeholder,
+  my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // search
+  seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
+  hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
   forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // checkout
+  address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
+  addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  // my page and settings
+  setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
+  password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
+  about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
 };
+
+export const registry: Registry = entries;
+
+/** Every page name the registry knows. */
+export type ScreenName = keyof typeof entries;
+
+/** The model a page's module builds, for typed tests. */
+export type ModelOf<N extends ScreenName> =
+  Awaited<ReturnType<(typeof entries)[N]['model']>>['default'] extends ScreenModule<infer M> ? M : never;

@@ -170,4 +170,54 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX orders_user ON orders(user_id, status);
     `,
   },
+  {
+    name: '004_user_addresses',
+    sql: `
+      -- Delivery addresses; region codes are those of the area table the client carries.
+      CREATE TABLE user_addresses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        receiver TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        province_id INTEGER NOT NULL,
+        city_id INTEGER NOT NULL,
+        area_id INTEGER NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        sub_adds TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_addresses_user ON user_addresses(user_id, is_default, id);
+    `,
+  },
+  {
+    name: '005_feedback',
+    sql: `
+      -- Opinions sent from the feedback screen, kept with who sent them.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `,
+  },
+  {
+    name: '006_shop_favorites',
+    sql: `
+      -- The storefront's banner picture; empty for a shop without one.
+      ALTER TABLE shops ADD COLUMN bg TEXT NOT NULL DEFAULT '';
+      CREATE TABLE shop_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, shop_id)
+      );
+      CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
 ];
