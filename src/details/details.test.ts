@@ -45,48 +45,6 @@ const PRODUCT = {
 const SHOP = { shopId: 7, siteName: '陈列优选', shopPic: 'shop/7.png' };
 const SHARE = { shareUrl: '', shareTitle: '亚克力价签', shareDes: '好用', sharePic: 'prod/42.png' };
 
-interface Spec {
-  skuId: number;
-  num: number | '';
-  stocks: number;
-}
-interface Model {
-  prod?: typeof PRODUCT;
-  specs: Spec[];
-  pictures: string[];
-  allCount: number;
-  tab: string;
-  sheetShown: boolean;
-  shareShown: boolean;
-  channels: { title: string }[];
-  prodParams: unknown[];
-  prodCommCategory?: Record<string, number>;
-  comments: { id: number; pictures: string[]; usefulCounts?: number }[];
-  condition: number;
-  busy: boolean;
-  loading: boolean;
-  noMore: boolean;
-  dismiss?: () => boolean;
-  specText(): string;
-  stockLeft(i: number): number;
-  minus(i: number): void;
-  plus(i: number): void;
-  input(i: number, text: string): void;
-  addShopBuy(): void;
-  buyNow(): void;
-  openSheet(): void;
-  tabChange(tab: string): void;
-  changeCondition(c: number): void;
-  pullupRefresh(): void;
-  useful(i: number): void;
-  addInterest(): void;
-  share(): void;
-  shareTo(i: number): void;
-  goShop(): void;
-  service(): void;
-  goshoppingcar(): void;
-}
-
 const views = (prod: object = PRODUCT, allCount = 3): RouteAnswer => ({
   code: 1,
   data: { prod: structuredClone(prod), shopDetail: SHOP, shareObj: SHARE, allCount },
@@ -102,7 +60,7 @@ async function setup(
   t.phone.server.on('GET', '/product/views/42', options.views ?? views());
   for (const id of options.opened ?? ['cvindex', 'shopping']) await t.open(id);
   const screen = await t.open('details', { id: options.id ?? 'details', parameter: 42 });
-  const model = screen.model as unknown as Model;
+  const model = screen.model;
   const nums = () => model.specs.map((s) => s.num);
   const stocks = () => model.specs.map((s) => s.stocks);
   const toasts = () => t.phone.dialogs.texts;
@@ -267,7 +225,7 @@ describe('add to cart', () => {
     t.phone.server.on('GET', '/p/userhome', { code: -10 });
     t.phone.server.on('GET', '/product/views/42', views());
     const screen = await t.open('details', { parameter: 42 });
-    (screen.model as unknown as Model).addShopBuy();
+    screen.model.addShopBuy();
     await t.phone.settle();
     expect(t.phone.server.sent('/shopCart/addShopBuy')).toEqual([]);
     expect(readGuestCart(t.phone.store)[0].cartItems[0].shopSpec.map((s) => s.skuId)).toEqual([501]);
