@@ -33,6 +33,9 @@ const entries = {
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // search
+  seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
+  hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },

@@ -25,6 +25,7 @@ import { predepositRoutes } from './routes/predeposit.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -120,6 +121,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
+      shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

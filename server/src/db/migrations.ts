@@ -207,7 +207,21 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '006_wallet_coupons',
+    name: '006_shop_favorites',
+    sql: `
+      -- The storefront's banner picture; empty for a shop without one.
+      ALTER TABLE shops ADD COLUMN bg TEXT NOT NULL DEFAULT '';
+      CREATE TABLE shop_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, shop_id)
+      );
+      CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
+  {
+    name: '007_wallet_coupons',
     sql: `
       -- The prepaid balance of each user (absent row: nothing paid in).
       CREATE TABLE predeposits (
@@ -244,7 +258,7 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '007_integral',
+    name: '008_integral',
     sql: `
       -- Points: the balance is the sum of a user's entries (gains positive, exchanges negative).
       CREATE TABLE integral_logs (
