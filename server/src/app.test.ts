@@ -93,7 +93,10 @@ describe('bad input', () => {
     try {
       await app.api.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.api.server.address() as { port: number };
-      const { status, body } = await rawRequest(port, `GET /app/index/getHotsearch HTTP/1.1\r\nHost: 127.0.0.1\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`);
+      const { status, body } = await rawRequest(
+        port,
+        `GET /app/index/getHotsearch HTTP/1.1\r\nHost: 127.0.0.1\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      );
       expect(status).toBe(431);
       expect(JSON.parse(body)).toMatchObject({ code: 0, resultMsg: '请求头过大' });
     } finally {

@@ -10,12 +10,12 @@ export const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F
 
 export const UNSAFE_TEXT_MESSAGE = '内容包含不支持的字符';
 
-/** Whether any text inside `value` (strings, arrays, plain objects and their keys) is unsafe. */
+/** Whether any text inside `value` (strings, arrays, objects and their keys) is unsafe. */
 export function holdsUnsafeText(value: unknown, seen = new Set<object>()): boolean {
   if (typeof value === 'string') return UNSAFE_TEXT.test(value);
   if (value === null || typeof value !== 'object' || seen.has(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  if (!Array.isArray(value) && proto !== Object.prototype && proto !== null) return false;
+  // Bytes and streams (uploaded files) are not text.
+  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false;
   seen.add(value);
   if (Array.isArray(value)) return value.some((v) => holdsUnsafeText(v, seen));
   return Object.entries(value).some(([k, v]) => UNSAFE_TEXT.test(k) || holdsUnsafeText(v, seen));

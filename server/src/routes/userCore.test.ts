@@ -200,15 +200,23 @@ describe('sign-in under parallel load', () => {
     await mall.signUp(phone, 'first123456');
     await mall.form('/userCore/sendSMSCode', { mobile: phone });
     const code = (await smsCode(mall, phone))!;
-    const racing = Array.from({ length: 30 }, (_, i) => login(phone, 'first123456', `10.2.0.${i}`));
-    const reset = mall.form('/userCore/changePwd', { mobile: phone, code, newPwd: 'second123456' });
-    const more = Array.from({ length: 30 }, (_, i) => login(phone, 'first123456', `10.2.1.${i}`));
-    const [answers, resetAnswer] = await Promise.all([Promise.all([...racing, ...more]), reset]);
+    // Batches of four stay under the attempt limit; the reset lands while some are being checked.
+    const answers: { code: number; data: UserRecord | null }[] = [];
+    const batches = (async () => {
+      for (let b = 0; b < 15; b++) {
+        answers.push(...(await Promise.all([0, 1, 2, 3].map((i) => login(phone, 'first123456', `10.2.${b}.${i}`)))));
+      }
+    })();
+    const resetAnswer = await mall.form('/userCore/changePwd', { mobile: phone, code, newPwd: 'second123456' });
+    await batches;
     expect(resetAnswer.code).toBe(1);
     const tokens = answers.flatMap((a) => (a.code === 1 && a.data ? [a.data.token] : []));
     const stillValid = await Promise.all(tokens.map(async (t) => (await mall.get('/p/userhome', {}, t)).code === 1));
+    expect(tokens.length).toBeGreaterThan(0);
     expect(stillValid.filter(Boolean)).toHaveLength(0);
-    expect((await login(phone, 'second123456', '10.2.2.1')).code).toBe(1);
+    // The old password's failures after the reset locked the number for a while.
+    mall.advance(16 * 60_000);
+    expect((await login(phone, 'second123456', '10.2.99.1')).code).toBe(1);
   });
 });
 
