@@ -23,6 +23,7 @@ import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -147,6 +148,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

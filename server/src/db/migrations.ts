@@ -193,7 +193,35 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '005_sign_in_guards',
+    name: '005_feedback',
+    sql: `
+      -- Opinions sent from the feedback screen, kept with who sent them.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `,
+  },
+  {
+    name: '006_shop_favorites',
+    sql: `
+      -- The storefront's banner picture; empty for a shop without one.
+      ALTER TABLE shops ADD COLUMN bg TEXT NOT NULL DEFAULT '';
+      CREATE TABLE shop_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, shop_id)
+      );
+      CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
+  {
+    name: '007_sign_in_guards',
     sql: `
       -- A password change or reset raises the version; tokens of an older version are refused.
       ALTER TABLE users ADD COLUMN password_changed_at INTEGER;
