@@ -56,6 +56,12 @@ export function createAuth(mall: Mall) {
     revokeAll(userId: number): void {
       q.endAll(userId, mall.now());
     },
+    /** After a signed-in user changed the password: as revokeAll, but the request's own sign-in goes on. */
+    passwordChanged(userId: number, req: FastifyRequest): void {
+      const token = tokenOf(req);
+      if (token) q.endAllBut(userId, mall.now(), digest(token));
+      else q.endAll(userId, mall.now());
+    },
   };
 }
 

@@ -20,8 +20,12 @@ export function tokenQueries(db: DB) {
   const purge = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
   const removeAll = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?');
   const bump = db.prepare<[number, number]>(
     'UPDATE users SET credential_version = credential_version + 1, password_changed_at = ? WHERE id = ?',
+  );
+  const restamp = db.prepare<[number, string]>(
+    'UPDATE tokens SET credential_version = (SELECT credential_version FROM users WHERE id = ?) WHERE token_hash = ?',
   );
   return {
     find: (hash: string): TokenRow | undefined => find.get(hash),
@@ -34,6 +38,12 @@ export function tokenQueries(db: DB) {
     endAll: db.transaction((userId: number, now: number) => {
       bump.run(now, userId);
       removeAll.run(userId);
+    }),
+    /** As `endAll`, but the sign-in of `keptHash` (the one that changed the password) goes on. */
+    endAllBut: db.transaction((userId: number, now: number, keptHash: string) => {
+      bump.run(now, userId);
+      removeOthers.run(userId, keptHash);
+      restamp.run(userId, keptHash);
     }),
   };
 }

@@ -220,6 +220,39 @@ describe('sign-in under parallel load', () => {
   });
 });
 
+describe('a signed-in password change', () => {
+  it('keeps the changing sign-in and ends the others, also those racing it', async () => {
+    const phone = '13500000104';
+    const own = await mall.signUp(phone, 'old123456');
+    const older = await mall.signIn(phone, 'old123456');
+    const tokens: string[] = [];
+    const batches = (async () => {
+      for (let b = 0; b < 10; b++) {
+        const answers = await Promise.all(
+          [0, 1, 2, 3].map((i) =>
+            mall.app.api
+              .inject({
+                method: 'POST',
+                url: '/app/userCore/userLogin',
+                remoteAddress: `10.6.${b}.${i}`,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                payload: `userName=${phone}&password=old123456`,
+              })
+              .then((r) => r.json<{ code: number; data: UserRecord | null }>()),
+          ),
+        );
+        tokens.push(...answers.flatMap((a) => (a.code === 1 && a.data ? [a.data.token] : [])));
+      }
+    })();
+    const changed = await mall.form('/userCenter/updatePassword', { oldPwd: 'old123456', newPwd: 'new123456' }, own);
+    await batches;
+    expect(changed.code).toBe(1);
+    expect(tokens.length).toBeGreaterThan(0);
+    expect((await mall.get('/p/userhome', {}, own)).code).toBe(1);
+    for (const t of [older, ...tokens]) expect((await mall.get('/p/userhome', {}, t)).code).toBe(-10);
+  });
+});
+
 describe('token buckets', () => {
   const send = (mobile: string, ip: string) =>
     mall.app.api
