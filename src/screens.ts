@@ -41,6 +41,12 @@ const entries = {
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  confirmorder: { model: () => import('./order/confirmorder'), view: () => import('./order/confirmorder.vue') },
+  choicePreferences: {
+    model: () => import('./order/choicePreferences'),
+    view: () => import('./order/choicePreferences.vue'),
+  },
+  invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

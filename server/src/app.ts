@@ -22,6 +22,7 @@ import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -114,6 +115,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      submitOrderRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

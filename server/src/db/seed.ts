@@ -23,6 +23,7 @@ import {
   drawPictures,
 } from '../images/pictures.ts';
 import { hashSecretSync } from '../security.ts';
+import { seedCheckout } from './checkoutSeed.ts';
 
 export const SEED = 20240611;
 /** Dates of the demo data count back from this fixed day, so that they do not depend on the clock. */
@@ -61,6 +62,7 @@ export function seedMall(db: DB, options: SeedOptions): void {
     const insertHot = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)');
     HOT_WORDS.forEach((w, i) => insertHot.run(w, i));
     const userId = seedDemoUser(db, options);
+    seedCheckout(db, userId, shopIds, EPOCH);
     const fav = db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)');
     [products[3], products[17], products[42]].forEach((p, i) => fav.run(userId, p.id, EPOCH - i * DAY));
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
