@@ -28,7 +28,7 @@ const entries = {
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: placeholder,
   shopping: placeholder,
-  my: placeholder,
+  my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
@@ -47,6 +47,11 @@ const entries = {
     view: () => import('./order/choicePreferences.vue'),
   },
   invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
+  // my page and settings
+  setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
+  password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
+  about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

@@ -193,7 +193,21 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '005_checkout_orders_coupons',
+    name: '005_feedback',
+    sql: `
+      -- Opinions sent from the feedback screen, kept with who sent them.
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `,
+  },
+  {
+    name: '006_checkout_orders_coupons',
     sql: `
       -- One order per shop of a submission; money in cents; the address is copied at submission.
       ALTER TABLE orders ADD COLUMN shop_id INTEGER REFERENCES shops(id);
