@@ -22,7 +22,10 @@ after(async () => {
   await mall?.close();
 });
 
-async function post(path: string, form: Record<string, string>): Promise<{ code: number; data: Record<string, unknown> }> {
+async function post(
+  path: string,
+  form: Record<string, string>,
+): Promise<{ code: number; data: Record<string, unknown> }> {
   const answer = await fetch(`${mall.url}/app${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
