@@ -6,13 +6,16 @@ const placeholder = {
   view: () => import('./common/ui/Placeholder.vue'),
 };
 
+/** The first route: the launch always shows the tab shell on its home tab (the build gives them one chunk). */
+export const FIRST_ROUTE = ['index', 'cvindex', 'home'] as const;
+
 const entries = {
   placeholder,
   // launch and tab shell
   index: {
     // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
     model: () => {
-      for (const name of ['cvindex', 'home'])
+      for (const name of FIRST_ROUTE.slice(1))
         for (const load of [registry[name].model, registry[name].view]) load?.().catch(() => undefined);
       return import('./home/launch');
     },
@@ -33,6 +36,9 @@ const entries = {
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // search
+  seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
+  hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },

@@ -23,6 +23,7 @@ import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -116,6 +117,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
+      shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -207,7 +207,21 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '006_checkout_orders_coupons',
+    name: '006_shop_favorites',
+    sql: `
+      -- The storefront's banner picture; empty for a shop without one.
+      ALTER TABLE shops ADD COLUMN bg TEXT NOT NULL DEFAULT '';
+      CREATE TABLE shop_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        shop_id INTEGER NOT NULL REFERENCES shops(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, shop_id)
+      );
+      CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
+  {
+    name: '007_checkout_orders_coupons',
     sql: `
       -- One order per shop of a submission; money in cents; the address is copied at submission.
       ALTER TABLE orders ADD COLUMN shop_id INTEGER REFERENCES shops(id);

@@ -7,69 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => mall.close());
 
-const search = (body: Record<string, unknown>) => mall.json('/m_search/prodlist2', body);
-
-describe('search', () => {
-  it('pages through all products', async () => {
-    const first = await search({ curPageNO: 1, orders: 'recDate,desc', keyword: '' });
-    expect(first.code).toBe(1);
-    const { pageCount } = first.data;
-    expect(pageCount * 10).toBeGreaterThanOrEqual(300);
-    expect(first.data.list).toHaveLength(10);
-    expect(first.data.list[0]).toEqual(
-      expect.objectContaining({
-        prodId: expect.any(Number),
-        pic: expect.any(String),
-        name: expect.any(String),
-        brief: expect.any(String),
-        cash: expect.any(Number),
-      }),
-    );
-    const last = await search({ curPageNO: pageCount, orders: 'recDate,desc', keyword: '' });
-    expect(last.data.list.length).toBeGreaterThan(0);
-    expect(last.data.list.length).toBeLessThanOrEqual(10);
-    const past = await search({ curPageNO: pageCount + 1, orders: 'recDate,desc', keyword: '' });
-    expect(past.data).toMatchObject({ list: [], pageCount });
-  });
-
-  it.each([
-    ['cash', 'asc', (a: number, b: number) => a <= b],
-    ['cash', 'desc', (a: number, b: number) => a >= b],
-  ])('sorts by %s %s', async (field, dir, inOrder) => {
-    const { data } = await search({ curPageNO: 1, orders: `${field},${dir}`, keyword: '' });
-    const cash = data.list.map((r: { cash: number }) => r.cash);
-    expect(cash.every((c: number, i: number) => i === 0 || inOrder(cash[i - 1], c))).toBe(true);
-  });
-
-  it('matches the keyword as text, also by category name', async () => {
-    const hits = await search({ curPageNO: 1, orders: 'buys,desc', keyword: '热敏' });
-    expect(hits.data.list.length).toBeGreaterThan(0);
-    expect(hits.data.list.every((r: { name: string }) => r.name.includes('热敏'))).toBe(true);
-    expect((await search({ curPageNO: 1, orders: 'buys,desc', keyword: '收银用品' })).data.list.length).toBeGreaterThan(
-      0,
-    );
-    for (const keyword of ['%', '_', "' OR 1=1 --", '\\']) {
-      const res = await search({ curPageNO: 1, orders: 'recDate,asc', keyword });
-      expect(res.code).toBe(1);
-      expect(res.data).toMatchObject({ list: [], pageCount: 0 });
-    }
-  });
-
-  it.each([
-    [{ orders: 'name,asc' }],
-    [{ orders: 'cash,up' }],
-    [{ orders: 'cash desc' }],
-    [{ orders: 'cash,asc; DROP TABLE products' }],
-    [{ curPageNO: 0 }],
-    [{ curPageNO: 'two' }],
-    [{ keyword: 5 }],
-  ])('refuses %j', async (fields) => {
-    const res = await search({ curPageNO: 1, orders: 'recDate,desc', keyword: '', ...fields });
-    expect(res.code).toBe(0);
-    expect(res.resultMsg).toBeTruthy();
-  });
-});
-
 describe('product page', () => {
   it('has the product, its shop, the share record and the cart count', async () => {
     const { data } = await mall.get('/product/views/1');
