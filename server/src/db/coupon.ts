@@ -1,122 +1,161 @@
-// Coupons and the users' coupons. A coupon is 'platform' (any submission) or 'shop' (that shop's
-// order); a user's coupon is unused until an order spends it, and expired once unused past end_at.
+// Coupons on offer and the coupons users hold; every statement on held coupons carries the user's id.
 import type { DB } from './database.ts';
 
-export type CouponScope = 'platform' | 'shop';
+export type CouponKind = 'platform' | 'shop';
 
 export interface CouponRow {
   id: number;
-  scope: CouponScope;
+  kind: CouponKind;
   shop_id: number | null;
+  site_name: string | null;
   name: string;
-  description: string;
   off_cents: number;
   full_cents: number;
+  description: string;
   start_at: number;
   end_at: number;
+  total: number;
+  taken: number;
 }
 
-/** A user's coupon joined with its coupon and the shop's name. */
-export interface UserCouponRow extends CouponRow {
+export interface HeldCouponRow extends CouponRow {
   user_coupon_id: number;
-  coupon_id: number;
-  status: 'unused' | 'used';
-  used_batch: string | null;
-  shop_name: string | null;
+  used_at: number | null;
 }
 
-export interface CouponSeed {
-  scope: CouponScope;
-  shopId?: number;
-  name: string;
-  description?: string;
-  offCents: number;
-  fullCents: number;
-  startAt: number;
-  endAt: number;
-  total?: number;
-}
+export type TakeResult = 'taken' | 'already' | 'gone' | 'unknown';
 
-const SELECT_USER_COUPON = `
-  SELECT uc.id AS user_coupon_id, uc.coupon_id, uc.status, uc.used_batch, c.*, s.name AS shop_name
-  FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id LEFT JOIN shops s ON s.id = c.shop_id`;
+const COUPON = `c.id, c.kind, c.shop_id, s.name AS site_name, c.name, c.off_cents, c.full_cents, c.description,
+  c.start_at, c.end_at, c.total, c.taken`;
+const HELD = `${COUPON}, u.id AS user_coupon_id, u.used_at`;
 
-export function createCoupons(db: DB) {
-  const usable = db.prepare(
-    `${SELECT_USER_COUPON} WHERE uc.user_id = ? AND uc.status = 'unused' AND c.start_at <= ? AND c.end_at > ?
-     ORDER BY c.off_cents DESC, c.end_at, uc.id`,
+/** Which of a user's coupons a list shows. */
+export type HeldState = 'usable' | 'used' | 'overdue';
+
+const HELD_WHERE: Record<HeldState, string> = {
+  usable: 'u.used_at IS NULL AND c.end_at > @now',
+  used: 'u.used_at IS NOT NULL',
+  overdue: 'u.used_at IS NULL AND c.end_at <= @now',
+};
+
+export function couponQueries(db: DB) {
+  const onOfferWhere = 'c.kind = @kind AND c.start_at <= @now AND c.end_at > @now AND c.taken < c.total';
+  const offerCount = db
+    .prepare<{ kind: CouponKind; now: number }>(`SELECT COUNT(*) FROM coupons c WHERE ${onOfferWhere}`)
+    .pluck();
+  const offerPage = db.prepare<{ kind: CouponKind; now: number; limit: number; offset: number }, CouponRow>(
+    `SELECT ${COUPON} FROM coupons c LEFT JOIN shops s ON s.id = c.shop_id WHERE ${onOfferWhere}
+     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   );
-  const one = db.prepare(`${SELECT_USER_COUPON} WHERE uc.id = ? AND uc.user_id = ?`);
-  const spend = db.prepare(
-    "UPDATE user_coupons SET status = 'used', used_at = ?, used_batch = ? WHERE id = ? AND user_id = ? AND status = 'unused'",
+  const heldStatementsFor = (state: HeldState) => {
+    const where = `u.user_id = @userId AND c.kind = @kind AND ${HELD_WHERE[state]}`;
+    const order = state === 'used' ? 'u.used_at DESC' : 'c.end_at';
+    return {
+      count: db
+        .prepare<{ userId: number; kind: CouponKind; now: number }>(
+          `SELECT COUNT(*) FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id WHERE ${where}`,
+        )
+        .pluck(),
+      page: db.prepare<{ userId: number; kind: CouponKind; now: number; limit: number; offset: number }, HeldCouponRow>(
+        `SELECT ${HELD} FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id LEFT JOIN shops s ON s.id = c.shop_id
+         WHERE ${where} ORDER BY ${order}, u.id LIMIT @limit OFFSET @offset`,
+      ),
+    };
+  };
+  const heldStatements: Record<HeldState, ReturnType<typeof heldStatementsFor>> = {
+    usable: heldStatementsFor('usable'),
+    used: heldStatementsFor('used'),
+    overdue: heldStatementsFor('overdue'),
+  };
+  const coupon = db.prepare<[number], CouponRow>(
+    `SELECT ${COUPON} FROM coupons c LEFT JOIN shops s ON s.id = c.shop_id WHERE c.id = ?`,
   );
-  const giveBack = db.prepare(
-    "UPDATE user_coupons SET status = 'unused', used_at = NULL, used_batch = NULL WHERE id = ? AND used_batch = ?",
+  const holds = db.prepare<[number, number]>('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').pluck();
+  const claim = db.prepare<[number, number, number]>(
+    'UPDATE coupons SET taken = taken + 1 WHERE id = ? AND taken < total AND start_at <= ? AND end_at > ?',
   );
-  const insertCoupon = db.prepare(
-    `INSERT INTO coupons (scope, shop_id, name, description, off_cents, full_cents, start_at, end_at, total)
-     VALUES (@scope, @shopId, @name, @description, @offCents, @fullCents, @startAt, @endAt, @total)`,
+  const hold = db.prepare<[number, number, number]>(
+    'INSERT INTO user_coupons (user_id, coupon_id, taken_at) VALUES (?, ?, ?)',
   );
-  const grant = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, got_at) VALUES (?, ?, ?)');
-  const taken = db.prepare('UPDATE coupons SET taken = taken + 1 WHERE id = ?');
 
   return {
+    offerCount: (kind: CouponKind, now: number): number => offerCount.get({ kind, now }) as number,
+    offers: (kind: CouponKind, now: number, limit: number, offset: number): CouponRow[] =>
+      offerPage.all({ kind, now, limit, offset }),
+    heldCount: (userId: number, kind: CouponKind, state: HeldState, now: number): number =>
+      heldStatements[state].count.get({ userId, kind, now }) as number,
+    held: (userId: number, kind: CouponKind, state: HeldState, now: number, limit: number, offset: number) =>
+      heldStatements[state].page.all({ userId, kind, now, limit, offset }),
+    /** Takes one of the coupon for the user: once per user, never more than the coupon's total. */
+    take: db.transaction((userId: number, couponId: number, now: number): TakeResult => {
+      if (!coupon.get(couponId)) return 'unknown';
+      if (holds.get(userId, couponId)) return 'already';
+      // The count and the holding change together or not at all.
+      if (claim.run(couponId, now, now).changes !== 1) return 'gone';
+      hold.run(userId, couponId, now);
+      return 'taken';
+    }),
+  };
+}
+
+export type CouponQueries = ReturnType<typeof couponQueries>;
+
+// ---- coupons an order spends ------------------------------------------------------------------
+
+/**
+ * A held coupon as the order confirmation offers it. One with a `shop_id` serves that shop's order
+ * only; one without serves the whole submission. `order_number` names the submission that spent it.
+ */
+export interface OrderCouponRow extends HeldCouponRow {
+  order_number: string | null;
+}
+
+export function orderCoupons(db: DB) {
+  const usable = db.prepare<{ userId: number; now: number }, OrderCouponRow>(
+    `SELECT ${HELD}, u.order_number FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id LEFT JOIN shops s ON s.id = c.shop_id
+     WHERE u.user_id = @userId AND u.used_at IS NULL AND c.start_at <= @now AND c.end_at > @now
+     ORDER BY c.off_cents DESC, c.end_at, u.id`,
+  );
+  const one = db.prepare<[number, number], OrderCouponRow>(
+    `SELECT ${HELD}, u.order_number FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id LEFT JOIN shops s ON s.id = c.shop_id
+     WHERE u.id = ? AND u.user_id = ?`,
+  );
+  const spend = db.prepare<[number, string, number, number]>(
+    'UPDATE user_coupons SET used_at = ?, order_number = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
+  );
+  const giveBack = db.prepare<[number, string]>(
+    'UPDATE user_coupons SET used_at = NULL, order_number = NULL WHERE id = ? AND order_number = ?',
+  );
+  return {
     /** Unused and valid at `now`, the largest first. */
-    usable(userId: number, now: number): UserCouponRow[] {
-      return usable.all(userId, now, now) as UserCouponRow[];
-    },
-    get(userId: number, userCouponId: number): UserCouponRow | undefined {
-      return one.get(userCouponId, userId) as UserCouponRow | undefined;
-    },
-    /** Marks it used by a submission; false when it was not unused (spent meanwhile). */
-    spend(userId: number, userCouponId: number, batch: string, now: number): boolean {
-      return spend.run(now, batch, userCouponId, userId).changes > 0;
-    },
-    /** Unused again, when the submission that spent it is closed without payment. */
-    giveBack(userCouponId: number, batch: string): void {
+    usable: (userId: number, now: number): OrderCouponRow[] => usable.all({ userId, now }),
+    get: (userId: number, userCouponId: number): OrderCouponRow | undefined => one.get(userCouponId, userId),
+    /** Spends it for a submission; false when it was spent meanwhile. */
+    spend: (userId: number, userCouponId: number, batch: string, now: number): boolean =>
+      spend.run(now, batch, userCouponId, userId).changes > 0,
+    /** Unused again, when every order of the submission that spent it closed unpaid. */
+    giveBack: (userCouponId: number, batch: string): void => {
       giveBack.run(userCouponId, batch);
-    },
-    create(seed: CouponSeed): number {
-      return Number(
-        insertCoupon.run({
-          scope: seed.scope,
-          shopId: seed.scope === 'shop' ? (seed.shopId ?? null) : null,
-          name: seed.name,
-          description: seed.description ?? '',
-          offCents: seed.offCents,
-          fullCents: seed.fullCents,
-          startAt: seed.startAt,
-          endAt: seed.endAt,
-          total: seed.total ?? 0,
-        }).lastInsertRowid,
-      );
-    },
-    grant(userId: number, couponId: number, now: number): number {
-      taken.run(couponId);
-      return Number(grant.run(userId, couponId, now).lastInsertRowid);
     },
   };
 }
 
-export type Coupons = ReturnType<typeof createCoupons>;
-
 /** The day a coupon ends, as the lists show it (China time). */
-export function dateText(ms: number): string {
+function endDay(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
-/** A coupon record as the client lists it. */
-export function couponRecord(c: UserCouponRow) {
+/** A coupon the order confirmation offers, as the client reads it. */
+export function orderCouponRecord(c: OrderCouponRow) {
   return {
     userCouponId: c.user_coupon_id,
-    couponId: c.coupon_id,
+    couponId: c.id,
     couponName: c.name,
     offPrice: c.off_cents / 100,
     fullPrice: c.full_cents / 100,
-    couponType: c.scope === 'platform' ? 'common' : 'shop',
-    shopId: c.shop_id,
-    siteName: c.shop_name ?? '',
+    couponType: c.shop_id === null ? 'common' : 'shop',
+    siteName: c.site_name ?? '',
     description: c.description,
-    endDateStr: dateText(c.end_at),
+    endDateStr: endDay(c.end_at),
   };
 }

@@ -127,13 +127,14 @@ export function createOrders(db: DB) {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id');
   const lapsed = db.prepare('SELECT * FROM orders WHERE status = 1 AND pay_deadline <= ?');
   const close = db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1');
+  const firstOfBatch = db.prepare('SELECT sub_number FROM orders WHERE batch = ? ORDER BY id LIMIT 1').pluck();
   const openInBatch = db.prepare('SELECT COUNT(*) FROM orders WHERE batch = ? AND status <> 5').pluck();
   const invoiceOf = db.prepare('SELECT id FROM invoices WHERE id = ? AND user_id = ?').pluck();
   const insertInvoice = db.prepare(
     'INSERT INTO invoices (user_id, type_id, content_id, title_id, company, duty, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const giveBackCoupon = db.prepare(
-    "UPDATE user_coupons SET status = 'unused', used_at = NULL, used_batch = NULL WHERE id = ? AND used_batch = ?",
+    'UPDATE user_coupons SET used_at = NULL, order_number = NULL WHERE id = ? AND order_number = ?',
   );
 
   /** Closes an unpaid order: its stock comes back, and the coupon once no order of its submission is left open. */
@@ -144,7 +145,7 @@ export function createOrders(db: DB) {
       addBuys.run(-item.count, item.product_id);
     }
     if (row.user_coupon_id !== null && (openInBatch.get(row.batch) as number) === 0)
-      giveBackCoupon.run(row.user_coupon_id, row.batch);
+      giveBackCoupon.run(row.user_coupon_id, firstOfBatch.get(row.batch) as string);
     return true;
   };
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testMall, type TestMall } from '../testing.ts';
 import { applyCoupon, byShop, parseRemarks } from './submitOrder.ts';
-import { createCoupons } from '../db/coupon.ts';
 import type { GoodsLine } from '../db/order.ts';
 
 let mall: TestMall;
@@ -73,13 +72,23 @@ const submitBody = (
   userCouponId: '',
 });
 
-function grantCoupon(
-  userId: number,
-  seed: { scope: 'platform' | 'shop'; shopId?: number; offCents: number; fullCents: number },
-) {
-  const coupons = createCoupons(db());
-  const id = coupons.create({ ...seed, name: '测试券', startAt: 0, endAt: Date.UTC(2030, 0, 1) });
-  return coupons.grant(userId, id, 0);
+function grantCoupon(userId: number, seed: { shopId?: number; offCents: number; fullCents: number }) {
+  const couponId = db()
+    .prepare(
+      `INSERT INTO coupons (kind, shop_id, name, off_cents, full_cents, start_at, end_at, total, taken)
+       VALUES (?, ?, '测试券', ?, ?, 0, ?, 10, 1)`,
+    )
+    .run(
+      seed.shopId ? 'shop' : 'platform',
+      seed.shopId ?? null,
+      seed.offCents,
+      seed.fullCents,
+      Date.UTC(2030, 0, 1),
+    ).lastInsertRowid;
+  return Number(
+    db().prepare('INSERT INTO user_coupons (user_id, coupon_id, taken_at) VALUES (?, ?, 0)').run(userId, couponId)
+      .lastInsertRowid,
+  );
 }
 
 describe('pure rules', () => {
@@ -106,12 +115,12 @@ describe('pure rules', () => {
   });
 
   it.each([
-    ['a platform coupon spread by goods amount', 'platform', null, 1000, [7, 300], [9, 700]],
-    ['a shop coupon on its shop only', 'shop', 9, 1000, [7, 0], [9, 1000]],
-    ['a coupon above the goods amount takes no more than the goods', 'shop', 7, 5000, [7, 3000], [9, 0]],
-  ] as const)('%s', (_name, scope, shopId, off, first, second) => {
+    ['a coupon of no shop spread by goods amount', null, 1000, [7, 300], [9, 700]],
+    ['a shop coupon on its shop only', 9, 1000, [7, 0], [9, 1000]],
+    ['a coupon above the goods amount takes no more than the goods', 7, 5000, [7, 3000], [9, 0]],
+  ] as const)('%s', (_name, shopId, off, first, second) => {
     const shops = byShop([line(7, 1000, 3), line(9, 7000, 1)]);
-    applyCoupon({ scope, shop_id: shopId, off_cents: off }, shops);
+    applyCoupon({ shop_id: shopId, off_cents: off }, shops);
     expect(shops.map((s) => [s.shopId, s.discountCents])).toEqual([first, second]);
     expect(shops.every((s) => s.actualCents === s.totalCents + s.freightCents - s.discountCents)).toBe(true);
   });
@@ -238,8 +247,8 @@ describe('confirming and submitting', () => {
   it('a coupon applies only from its threshold and only once', async () => {
     const { token, addId, userId } = await buyer();
     const goods = price(a.skuId) * 2;
-    const high = grantCoupon(userId, { scope: 'platform', offCents: 100, fullCents: goods + 1 });
-    const fits = grantCoupon(userId, { scope: 'shop', shopId: a.shopId, offCents: 150, fullCents: goods });
+    const high = grantCoupon(userId, { offCents: 100, fullCents: goods + 1 });
+    const fits = grantCoupon(userId, { shopId: a.shopId, offCents: 150, fullCents: goods });
     const ids = await cartOf(token, [[a, 2]]);
     const list = await confirm(token, ids);
     const offered = (await mall.get('/submitOrder/getOrderCoupons', {}, token)).data.usableUserCouponList;
@@ -263,7 +272,7 @@ describe('confirming and submitting', () => {
 
   it('an unpaid order closes after its payment time, giving back stock and coupon', async () => {
     const { token, addId, userId } = await buyer();
-    const coupon = grantCoupon(userId, { scope: 'platform', offCents: 100, fullCents: 0 });
+    const coupon = grantCoupon(userId, { offCents: 100, fullCents: 0 });
     // Earlier tests' unpaid orders lapse first, so that only this one moves the stock below.
     mall.advance(mall.app.config.payMinutes * 60_000);
     await mall.get('/submitOrder/getOrderCoupons', {}, token);

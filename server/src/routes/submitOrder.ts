@@ -6,7 +6,7 @@ import { id, parse, z } from '../validate.ts';
 import type { Ctx } from './context.ts';
 import { parseQuantityList } from './shopCart.ts';
 import { createOrders, type Goods, type GoodsLine, type Orders } from '../db/order.ts';
-import { couponRecord, createCoupons, type UserCouponRow } from '../db/coupon.ts';
+import { orderCouponRecord, orderCoupons, type OrderCouponRow } from '../db/coupon.ts';
 import { createAddressBook, type AddressRow } from '../db/userAddress.ts';
 
 /** Orders of a shop from this goods amount on ship free. */
@@ -52,9 +52,9 @@ export function byShop(lines: GoodsLine[]): ShopOrder[] {
   return [...shops.values()];
 }
 
-/** Whether the coupon can serve these orders: its shop is among them and its threshold is met. */
-export function couponFits(coupon: Pick<UserCouponRow, 'scope' | 'shop_id' | 'full_cents'>, orders: ShopOrder[]) {
-  if (coupon.scope === 'shop') {
+/** Whether the coupon can serve these orders: its shop (if it names one) is among them and its threshold is met. */
+export function couponFits(coupon: Pick<OrderCouponRow, 'shop_id' | 'full_cents'>, orders: ShopOrder[]) {
+  if (coupon.shop_id !== null) {
     const shop = orders.find((o) => o.shopId === coupon.shop_id);
     return shop !== undefined && shop.totalCents >= coupon.full_cents;
   }
@@ -62,11 +62,11 @@ export function couponFits(coupon: Pick<UserCouponRow, 'scope' | 'shop_id' | 'fu
 }
 
 /**
- * Takes the coupon off: a shop coupon from its shop's order, a platform one spread over the orders by
+ * Takes the coupon off: one bound to a shop from that shop's order, any other spread over the orders by
  * their goods amounts (the last takes the remainder). No order's discount exceeds its goods amount.
  */
-export function applyCoupon(coupon: Pick<UserCouponRow, 'scope' | 'shop_id' | 'off_cents'>, orders: ShopOrder[]) {
-  const targets = coupon.scope === 'shop' ? orders.filter((o) => o.shopId === coupon.shop_id) : orders;
+export function applyCoupon(coupon: Pick<OrderCouponRow, 'shop_id' | 'off_cents'>, orders: ShopOrder[]) {
+  const targets = coupon.shop_id !== null ? orders.filter((o) => o.shopId === coupon.shop_id) : orders;
   const goods = targets.reduce((sum, o) => sum + o.totalCents, 0);
   let left = Math.min(coupon.off_cents, goods);
   targets.forEach((o, index) => {
@@ -115,7 +115,7 @@ const optionalId = z.union([z.literal(''), z.null(), id]).optional();
 export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const db = mall.db;
   const orders: Orders = createOrders(db);
-  const coupons = createCoupons(db);
+  const coupons = orderCoupons(db);
   const book = createAddressBook(db, () => mall.now());
 
   // Unpaid orders past their payment time close before any order request is answered.
@@ -179,7 +179,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
     const lines = goods ? orders.lines(userId, goods) : undefined;
     const shops = lines ? byShop(lines) : undefined;
     const usable = coupons.usable(userId, now).filter((c) => !shops || couponFits(c, shops));
-    return ok({ usableUserCouponList: usable.map(couponRecord) });
+    return ok({ usableUserCouponList: usable.map(orderCouponRecord) });
   });
 
   app.post('/submitOrder/saveInvoice', async (req) => {
@@ -249,41 +249,42 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
       const batch = input.token.slice(0, 24);
       if (couponId !== undefined) {
         const coupon = coupons.get(userId, couponId);
-        if (!coupon || coupon.status !== 'unused' || coupon.start_at > now || coupon.end_at <= now)
+        if (!coupon || coupon.used_at !== null || coupon.start_at > now || coupon.end_at <= now)
           throw new Refusal('优惠券不可用');
         if (!couponFits(coupon, shops)) throw new Refusal('未达到优惠券使用条件');
-        if (!coupons.spend(userId, couponId, batch, now)) throw new Refusal('优惠券不可用');
         applyCoupon(coupon, shops);
       }
       if (invoiceId !== undefined && !orders.hasInvoice(userId, invoiceId)) throw new Refusal('发票信息不存在');
       const remarks = parseRemarks(input.remarkText);
       const detailAddress = `${address.province}${address.city}${address.area}${address.sub_adds}`;
-      const placed = shops.map(
-        (o) =>
-          orders.insert(
-            {
-              userId,
-              shopId: o.shopId,
-              batch,
-              totalCents: o.totalCents,
-              freightCents: o.freightCents,
-              discountCents: o.discountCents,
-              actualCents: o.actualCents,
-              productNums: o.lines.reduce((sum, l) => sum + l.count, 0),
-              remark: remarks.get(o.shopId) ?? '',
-              receiver: address.receiver,
-              mobile: address.mobile,
-              detailAddress,
-              invoiceId: invoiceId ?? null,
-              userCouponId: couponId ?? null,
-              payDeadline: now + mall.config.payMinutes * 60_000,
-              now,
-            },
-            o.lines,
-          ).id,
+      const placed = shops.map((o) =>
+        orders.insert(
+          {
+            userId,
+            shopId: o.shopId,
+            batch,
+            totalCents: o.totalCents,
+            freightCents: o.freightCents,
+            discountCents: o.discountCents,
+            actualCents: o.actualCents,
+            productNums: o.lines.reduce((sum, l) => sum + l.count, 0),
+            remark: remarks.get(o.shopId) ?? '',
+            receiver: address.receiver,
+            mobile: address.mobile,
+            detailAddress,
+            invoiceId: invoiceId ?? null,
+            userCouponId: couponId ?? null,
+            payDeadline: now + mall.config.payMinutes * 60_000,
+            now,
+          },
+          o.lines,
+        ),
       );
+      // The coupon names the submission's first order; a rival spend since the check above loses it all.
+      if (couponId !== undefined && !coupons.spend(userId, couponId, placed[0].sub_number, now))
+        throw new Refusal('优惠券不可用');
       if (goods.kind === 'cart') for (const basketId of goods.basketIds) orders.removeBasket(userId, basketId);
-      return placed;
+      return placed.map((o) => o.id);
     })();
     return ok({ subNums: subIds.join(',') });
   });
