@@ -26,6 +26,7 @@ import { predepositRoutes } from './routes/predeposit.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
@@ -151,6 +152,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      submitOrderRoutes(scope, ctx);
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);

@@ -24,6 +24,8 @@ export interface MallConfig {
   publicHosts: string[];
   /** Origins besides the app's own that may call the API from a browser (e.g. a Vite dev server). */
   corsOrigins: string[];
+  /** Minutes an order may stay unpaid before it closes. */
+  payMinutes: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -59,6 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
     imageBase: env.MALL_IMAGE_BASE || '',
     publicHosts: list(env.MALL_PUBLIC_HOSTS).map((h) => h.toLowerCase()),
     corsOrigins: list(env.MALL_CORS_ORIGINS).filter((o) => /^https?:\/\/[^/\s]+$/.test(o) && o !== 'null'),
+    payMinutes: int(env.MALL_PAY_MINUTES, 30) || 30,
   };
 }
 
