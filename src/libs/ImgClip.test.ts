@@ -75,6 +75,28 @@ describe('creation', () => {
     });
     expect([clip.w, clip.h, clip.l, clip.t]).toEqual([375, 281, 0, 193]);
   });
+
+  it('with a layer of its own, the veil and outline are drawn there once and frames draw only the picture', async () => {
+    const clock = new FakeClock();
+    const surface = recorder();
+    const layer = recorder();
+    const clip = new ImgClip({
+      ctx: surface.ctx,
+      veil: layer.ctx,
+      width: 400,
+      height: 700,
+      cutW: 300,
+      cutScale: 1,
+      clock,
+      exportPng: () => '',
+    });
+    await clip.choose(Promise.resolve({ width: 600, height: 600, source: {} }));
+    clip.touchStart([p(0, 0)]);
+    clip.touchMove([p(5, 5)]);
+    expect(layer.calls).toHaveLength(5);
+    expect(surface.calls.filter((c) => c.includes('0.3') || c.startsWith('stroke'))).toEqual([]);
+    expect(surface.calls.slice(-2)).toEqual(['fill #000 0,0,400,700', 'image 95,0,400,600,0,55,400,600']);
+  });
 });
 
 describe('loading scales', () => {
@@ -125,7 +147,11 @@ describe('loading scales', () => {
     calls.length = 0;
     clip.drawFrame();
     // 0.2333 × 4000 = 933 wide, centred on 400: x from -266.7; 0.2333 × 3000 = 700 high.
-    expect(calls[1]).toBe('image 1142.857,0,1714.286,3000,0,0,400,700');
+    // The picture covers the surface, so no black goes under it.
+    expect(calls.slice(0, 2)).toEqual([
+      'image 1142.857,0,1714.286,3000,0,0,400,700',
+      'fill rgba(0, 0, 0, 0.3) 0,0,400,200',
+    ]);
   });
 });
 
@@ -263,5 +289,22 @@ describe('the cut', () => {
     clip.cut();
     expect(clip.state).toBe('ok');
     expect([clip.x, clip.y]).toEqual([50, 50]);
+  });
+});
+
+describe('drawing a large picture', () => {
+  it('draws from the smallest copy still at least as large as the drawn size', async () => {
+    const c = clipper();
+    const levels = [2000, 1000, 500].map((width) => ({ width, height: width * 0.75, source: { width } }));
+    const drawn: unknown[] = [];
+    c.clip['ctx'].drawImage = (source: never) => void drawn.push(source);
+    await c.clip.choose(Promise.resolve({ width: 4000, height: 3000, source: { width: 4000 }, levels }));
+    // Drawn 933 wide: the 1000 copy.
+    expect(drawn.pop()).toEqual({ width: 1000 });
+    c.clip.touchStart([p(0, 0), p(100, 0)]);
+    c.clip.touchMove([p(0, 0), p(150, 0)]); // 1400 wide
+    expect(drawn.pop()).toEqual({ width: 2000 });
+    c.clip.touchMove([p(0, 0), p(1000, 0)]); // clamped to 1.5: 6000 wide
+    expect(drawn.pop()).toEqual({ width: 4000 });
   });
 });

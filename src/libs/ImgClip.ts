@@ -24,12 +24,18 @@ export interface ClipContext {
   ): void;
 }
 
-export interface ClipPicture {
-  /** Natural size. */
+export interface ClipLevel {
   width: number;
   height: number;
-  /** What the context draws (an image or bitmap in the browser). */
   source: unknown;
+}
+
+export interface ClipPicture extends ClipLevel {
+  /**
+   * Smaller copies of the picture (each half the one before), so that a large photo is drawn from
+   * the copy nearest the drawn size rather than sampled down from its full size every frame.
+   */
+  levels?: ClipLevel[];
 }
 
 export interface Point {
@@ -39,6 +45,11 @@ export interface Point {
 
 export interface ClipConfig {
   ctx: ClipContext;
+  /**
+   * A layer over `ctx` for the veil and the outline, which never change: drawn there once instead
+   * of on every frame. Without it they are drawn on `ctx` with each frame.
+   */
+  veil?: ClipContext;
   /** Surface size in screen units (the window's). */
   width: number;
   height: number;
@@ -91,6 +102,7 @@ export class ImgClip implements MoveTarget {
   grip: Point = { x: 0, y: 0 };
 
   private readonly ctx: ClipContext;
+  private readonly veil?: ClipContext;
   private readonly exportPng: ClipConfig['exportPng'];
   readonly mover: Mover;
   /** Bumped by every choice, so that a picture still loading for an older choice is dropped. */
@@ -98,6 +110,7 @@ export class ImgClip implements MoveTarget {
 
   constructor(config: ClipConfig) {
     this.ctx = config.ctx;
+    this.veil = config.veil;
     this.exportPng = config.exportPng;
     this.W = config.width;
     this.H = config.height;
@@ -106,6 +119,7 @@ export class ImgClip implements MoveTarget {
     this.l = (this.W - this.w) / 2;
     this.t = (this.H - this.h) / 2;
     this.mover = createMover(config.clock);
+    if (this.veil) this.drawVeil(this.veil);
     this.drawFrame();
   }
 
@@ -252,10 +266,14 @@ export class ImgClip implements MoveTarget {
   }
 
   drawFrame(): void {
-    const { ctx, W, H, l, t, w, h } = this;
-    ctx.fillStyle = BLACK;
-    ctx.fillRect(0, 0, W, H);
+    const { ctx, W, H } = this;
     const picture = this.picture;
+    // Black shows only where the picture leaves the surface uncovered.
+    const covers = picture && this.x <= 0 && this.y <= 0 && this.x + this.dw >= W && this.y + this.dh >= H;
+    if (!covers) {
+      ctx.fillStyle = BLACK;
+      ctx.fillRect(0, 0, W, H);
+    }
     if (picture && this.dw > 0 && this.dh > 0) {
       // Only the part of the picture over the surface is drawn: a large photo costs what the screen shows.
       const left = Math.max(0, this.x);
@@ -263,10 +281,11 @@ export class ImgClip implements MoveTarget {
       const right = Math.min(W, this.x + this.dw);
       const bottom = Math.min(H, this.y + this.dh);
       if (right > left && bottom > top) {
-        const sx = this.iw / this.dw;
-        const sy = this.ih / this.dh;
+        const level = this.levelFor(picture);
+        const sx = level.width / this.dw;
+        const sy = level.height / this.dh;
         ctx.drawImage(
-          picture.source as never,
+          level.source as never,
           (left - this.x) * sx,
           (top - this.y) * sy,
           (right - left) * sx,
@@ -278,6 +297,12 @@ export class ImgClip implements MoveTarget {
         );
       }
     }
+    if (!this.veil) this.drawVeil(ctx);
+  }
+
+  /** The 30 % veil outside the frame and the 2-unit outline just outside it. */
+  private drawVeil(ctx: ClipContext): void {
+    const { W, H, l, t, w, h } = this;
     ctx.fillStyle = VEIL;
     ctx.fillRect(0, 0, W, t);
     ctx.fillRect(0, t + h, W, H - t - h);
@@ -286,6 +311,13 @@ export class ImgClip implements MoveTarget {
     ctx.strokeStyle = OUTLINE;
     ctx.lineWidth = 2;
     ctx.strokeRect(l - 1.5, t - 1.5, w + 3, h + 3);
+  }
+
+  /** The smallest copy still at least as large as the drawn size (the picture itself when none is). */
+  private levelFor(picture: ClipPicture): ClipLevel {
+    let best: ClipLevel = picture;
+    for (const level of picture.levels ?? []) if (level.width >= this.dw && level.width < best.width) best = level;
+    return best;
   }
 
   // ---- the result ---------------------------------------------------------
