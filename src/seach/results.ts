@@ -1,0 +1,14 @@
+// What both searches list: one result row per product.
+export type Id = number | string;
+
+export interface ResultRow {
+  prodId: Id;
+  pic?: string;
+  name?: string;
+  brief?: string;
+  cash?: number | string;
+}
+
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
