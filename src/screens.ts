@@ -6,13 +6,16 @@ const placeholder = {
   view: () => import('./common/ui/Placeholder.vue'),
 };
 
+/** The first route: the launch always shows the tab shell on its home tab (the build gives them one chunk). */
+export const FIRST_ROUTE = ['index', 'cvindex', 'home'] as const;
+
 const entries = {
   placeholder,
   // launch and tab shell
   index: {
     // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
     model: () => {
-      for (const name of ['cvindex', 'home'])
+      for (const name of FIRST_ROUTE.slice(1))
         for (const load of [registry[name].model, registry[name].view]) load?.().catch(() => undefined);
       return import('./home/launch');
     },
