@@ -2,14 +2,13 @@
 // its products in a chosen order, its new products) and a title bar that turns red as the page scrolls.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
+import type { Id } from '../common/ids';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { settings } from '../common/settings';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { orderParam, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { SHOP_DETAILS_ID } from '../common/screenIds';
-
-export type Id = number | string;
 
 export interface ShopDetail {
   shopId: Id;

@@ -1,5 +1,7 @@
 // What both searches list: one result row per product.
-export type Id = number | string;
+import type { Id } from '../common/ids';
+
+export type { Id };
 
 export interface ResultRow {
   prodId: Id;
