@@ -32,6 +32,8 @@ const entries = {
   special: placeholder,
   shopping: placeholder,
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
+  // product
+  details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },

@@ -21,6 +21,9 @@ import { searchRoutes } from './routes/search.ts';
 import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
+import { predepositRoutes } from './routes/predeposit.ts';
+import { couponRoutes } from './routes/coupon.ts';
+import { integralRoutes } from './routes/integral.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
@@ -115,6 +118,9 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      predepositRoutes(scope, ctx);
+      couponRoutes(scope, ctx);
+      integralRoutes(scope, ctx);
       shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },

@@ -220,4 +220,88 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
     `,
   },
+  {
+    name: '007_wallet_coupons',
+    sql: `
+      -- The prepaid balance of each user (absent row: nothing paid in).
+      CREATE TABLE predeposits (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        available_cents INTEGER NOT NULL DEFAULT 0 CHECK (available_cents >= 0)
+      );
+      -- Coupons on offer: kind 'platform' (red packets) or 'shop'; shop_id NULL means valid on the whole platform.
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('platform', 'shop')),
+        shop_id INTEGER REFERENCES shops(id),
+        name TEXT NOT NULL,
+        off_cents INTEGER NOT NULL CHECK (off_cents > 0),
+        full_cents INTEGER NOT NULL DEFAULT 0,
+        description TEXT NOT NULL DEFAULT '',
+        start_at INTEGER NOT NULL,
+        end_at INTEGER NOT NULL,
+        total INTEGER NOT NULL CHECK (total >= 0),
+        taken INTEGER NOT NULL DEFAULT 0 CHECK (taken <= total),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX coupons_kind ON coupons(kind, end_at);
+      -- A coupon a user holds, taken once per user; used_at and order_number are set by the order that spends it.
+      CREATE TABLE user_coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+        taken_at INTEGER NOT NULL,
+        used_at INTEGER,
+        order_number TEXT,
+        UNIQUE (user_id, coupon_id)
+      );
+      CREATE INDEX user_coupons_user ON user_coupons(user_id, used_at);
+    `,
+  },
+  {
+    name: '008_integral',
+    sql: `
+      -- Points: the balance is the sum of a user's entries (gains positive, exchanges negative).
+      CREATE TABLE integral_logs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        log_desc TEXT NOT NULL,
+        integral_num INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_logs_user ON integral_logs(user_id, created_at);
+      CREATE TABLE integral_products (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        prod_image TEXT NOT NULL,
+        exchange_integral INTEGER NOT NULL CHECK (exchange_integral > 0),
+        price_cents INTEGER NOT NULL,
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        prod_desc TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- Status 0 submitted, 1 shipped, 2 completed, 3 cancelled; deleted orders stay for the books.
+      CREATE TABLE integral_orders (
+        id INTEGER PRIMARY KEY,
+        order_sn TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status INTEGER NOT NULL DEFAULT 0,
+        integral_total INTEGER NOT NULL,
+        mobile TEXT NOT NULL,
+        sub_adds TEXT NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_orders_user ON integral_orders(user_id, deleted, created_at);
+      CREATE TABLE integral_order_items (
+        order_id INTEGER NOT NULL REFERENCES integral_orders(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES integral_products(id),
+        prod_name TEXT NOT NULL,
+        prod_pic TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        exchange_integral INTEGER NOT NULL,
+        basket_count INTEGER NOT NULL
+      );
+      CREATE INDEX integral_order_items_order ON integral_order_items(order_id);
+    `,
+  },
 ];
