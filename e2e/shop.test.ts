@@ -1,4 +1,4 @@
-// A shop's storefront on the seeded mall, signed in: its head and three tabs, sorting and
+// A shop's storefront on the seeded mall, signed in, reached from a product: its head and three tabs, sorting and
 // paging "全部商品", the title bar turning red on scroll, the favourite toggle as the server
 // keeps it, the in-shop search with its history and chooser, and a product opened from the
 // shop coming back to the one storefront.
@@ -50,26 +50,27 @@ async function favouriteShops(token: string): Promise<number[]> {
   return data.list.map((shop) => shop.shopId);
 }
 
-/** The storefront of a product's shop, reached from that product. */
-async function openStorefront(page: Page, shopId: number): Promise<Locator> {
-  // Until the product screen offers "进入店铺", the home tab opens the storefront as the product screen would.
-  await page.evaluate((id) => {
-    const host = document.querySelector('.cv-frame[data-window-id="home"] .cv-host') as unknown as {
-      __vue_app__: { _props: { screen: { common: { open(name: string, id: string, parameter: unknown): void } } } };
-    };
-    host.__vue_app__._props.screen.common.open('shop', 'shop', id);
-  }, shopId);
+/** A product from the home tab's new-arrivals floor, then its shop through "进入店铺". */
+async function openStorefront(page: Page): Promise<{ shop: Locator; prodId: number; shopId: number }> {
+  const home = frame(page, 'home');
+  const product = home.locator('.news .goods-card').first();
+  await product.scrollIntoViewIfNeeded();
+  const viewed = page.waitForResponse((r) => r.url().includes('/product/views/'));
+  await product.click();
+  const answer = (await (await viewed).json()) as {
+    data: { prod: { prodId: number }; shopDetail: { shopId: number } };
+  };
+  const details = frame(page, 'details');
+  await details.getByRole('button', { name: '进入店铺' }).click();
   const shop = frame(page, 'shop');
   await shop.locator('.cell').first().waitFor();
-  return shop;
+  return { shop, prodId: answer.data.prod.prodId, shopId: answer.data.shopDetail.shopId };
 }
 
 test('storefront, favourite, in-shop search and a product coming back to one storefront', async () => {
   const { token } = await api<{ token: string }>('/userCore/userLogin', {
     form: { userName: mall.demo.phone, password: mall.demo.password },
   });
-  const { shopDetail } = await api<{ shopDetail: { shopId: number; siteName: string } }>('/product/views/1');
-  const favourite = (await favouriteShops(token)).includes(shopDetail.shopId);
 
   const phone = await newPhone(browser);
   phones.push(phone);
@@ -83,7 +84,9 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   await page.goto(appUrl(mall.url));
   await frame(page, 'home').locator('[data-home-ready]').waitFor();
 
-  const shop = await openStorefront(page, shopDetail.shopId);
+  const { shop, shopId } = await openStorefront(page);
+  const { shopDetail } = await api<{ shopDetail: { siteName: string } }>(`/shop/index/${shopId}`, { token });
+  const favourite = (await favouriteShops(token)).includes(shopId);
   assert.equal(await shop.locator('.site-name').textContent(), shopDetail.siteName);
   assert.match((await shop.locator('.score').textContent()) ?? '', /^评分：\d(\.\d)?$/);
   assert.match((await shop.locator('.cell .buys').first().textContent()) ?? '', /^成交\d+笔$/);
@@ -106,13 +109,13 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   // The favourite toggles on the server, and back.
   await shop.locator('.fav').click();
   await toast(page, favourite ? '取消收藏' : '收藏成功');
-  assert.equal((await favouriteShops(token)).includes(shopDetail.shopId), !favourite);
+  assert.equal((await favouriteShops(token)).includes(shopId), !favourite);
   assert.equal(await shop.locator('.fav.marked').count(), favourite ? 0 : 1);
   await screenshot(page, 'shop-02-favourite');
   await page.waitForTimeout(300);
   await shop.locator('.fav').click();
   await toast(page, favourite ? '收藏成功' : '取消收藏');
-  assert.equal((await favouriteShops(token)).includes(shopDetail.shopId), favourite);
+  assert.equal((await favouriteShops(token)).includes(shopId), favourite);
 
   // "全部商品": page 1 with no order, "销量" twice, then pull-up for page 2; "新品" has no sort row.
   await shop.getByRole('tab', { name: '全部商品' }).click();
@@ -180,20 +183,31 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   await search.locator('.history .row').nth(1).click();
   await search.locator('.result').first().waitFor();
 
-  // A product from the search, back, and back again: one storefront all along.
+  // A product from the search, above the first product's page; its "进入店铺" comes back to the one
+  // storefront, closing the search on the way.
+  const name = await search.locator('.result .name').first().textContent();
   await search.locator('.result').first().click();
   const product = frame(page, 'shopDetails');
-  await product.waitFor();
-  await backKey(page);
+  await product
+    .getByText(name ?? '')
+    .first()
+    .waitFor();
+  assert.equal(await frame(page, 'details').count(), 1, 'the first product stays below');
+  await page.waitForTimeout(350); // the slide from the right
+  await screenshot(page, 'shop-06-product-in-shop');
+  await product.getByRole('button', { name: '进入店铺' }).click();
   await product.waitFor({ state: 'detached' });
-  await backKey(page);
   await search.waitFor({ state: 'detached' });
+  assert.equal(await page.locator('.cv-frame[data-window-id="shop"]').count(), 1);
   await shop.locator('.cell').first().click();
   await product.waitFor();
-  await backKey(page);
+  await product.getByRole('button', { name: '进入店铺' }).click();
   await product.waitFor({ state: 'detached' });
   assert.equal(await page.locator('.cv-frame[data-window-id="shop"]').count(), 1);
-  await shop.locator('.cell').first().waitFor();
+  // Back on the first product its "进入店铺" opened this storefront, which is still open: nothing happens.
   await backKey(page);
   await shop.waitFor({ state: 'detached' });
+  await frame(page, 'details').getByRole('button', { name: '进入店铺' }).click();
+  await frame(page, 'shop').waitFor();
+  assert.equal(await page.locator('.cv-frame[data-window-id="shop"]').count(), 1);
 });
