@@ -52,6 +52,12 @@ const entries = {
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  confirmorder: { model: () => import('./order/confirmorder'), view: () => import('./order/confirmorder.vue') },
+  choicePreferences: {
+    model: () => import('./order/choicePreferences'),
+    view: () => import('./order/choicePreferences.vue'),
+  },
+  invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
