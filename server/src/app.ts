@@ -20,6 +20,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
+import { thematicRoutes } from './routes/thematic.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -110,6 +111,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       shopCartRoutes(scope, ctx);
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
+      thematicRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
