@@ -26,7 +26,7 @@ export const registry: Registry = {
     view: () => import('./home/homeScreen').then((m) => ({ default: m.view })),
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
-  special: placeholder,
+  special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
   shopping: placeholder,
   my: placeholder,
   // masks
@@ -38,6 +38,9 @@ export const registry: Registry = {
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
   forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // topics
+  specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  specialdetails: { model: () => import('./special/specialdetails'), view: () => import('./special/specialdetails.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
