@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone, screenshot, type Phone, type PhoneModel } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
+import { screenGone, screenShown, toastShown, watchRequests, windowOf } from './lib/screens.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -74,28 +75,21 @@ async function openPhone(model: PhoneModel, userData?: unknown): Promise<Page> {
   await page.goto(appUrl(mall.url, { model }));
   await page.locator('.tab[data-tab="classify"]').waitFor();
   // The splash advertisement (about 3 s) goes first.
-  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
-    timeout: 8000,
-  });
+  await screenGone(page, 'advertisement', { timeout: 8000 });
   await page.locator('.tab[data-tab="classify"]').click();
   await page.locator('.cv-frame[data-window-id="classify"] button.add').first().waitFor();
   return page;
 }
 
-const sheetOf = (page: Page): Locator => page.locator('.cv-frame[data-window-id="clsaddcart"]');
-
-async function sheetGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="clsaddcart"]'));
-}
+const sheetOf = (page: Page): Locator => windowOf(page, 'clsaddcart');
+const sheetGone = (page: Page) => screenGone(page, 'clsaddcart');
 
 /** The category tab's dimming goes when the sheet does (it fades out). */
 async function undimmed(page: Page): Promise<void> {
   await page.locator('.cv-frame[data-window-id="classify"] .backdrop').waitFor({ state: 'detached', timeout: 2000 });
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
+const toast = toastShown;
 
 /** Opens the sheet from the n-th "+" of the category tab and returns the product's SKUs. */
 async function openSheet(page: Page, index: number): Promise<{ prodId: number; specs: Spec[] }> {
@@ -103,7 +97,7 @@ async function openSheet(page: Page, index: number): Promise<{ prodId: number; s
   await page.locator('.cv-frame[data-window-id="classify"] button.add').nth(index).click();
   const answer = (await (await loaded).json()) as { data: { prod: { prodId: number; skuDtoList: Spec[] } } };
   await sheetOf(page).locator('.row').first().waitFor();
-  await page.waitForTimeout(350); // the slide from the bottom
+  await screenShown(page, 'clsaddcart');
   return { prodId: answer.data.prod.prodId, specs: answer.data.prod.skuDtoList };
 }
 
@@ -143,7 +137,6 @@ test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-i
   await field(second.index).fill('3');
   await field(second.index).blur();
   assert.equal(await field(first.index).inputValue(), '2');
-  await page.waitForTimeout(400);
   await screenshot(page, 'cart-sheet-guest-chosen');
 
   await sheet.getByRole('button', { name: '确定加入' }).click();
@@ -170,22 +163,22 @@ test('signed out: two SKUs into the guest cart, buy now asks for sign-in, sign-i
   // Buy now while signed out: the sign-in screen, the sheet gone, the dimming lifted.
   await openSheet(page, 0);
   await sheetOf(page).getByRole('button', { name: '确定购买' }).click();
-  const login = page.locator('.cv-frame[data-window-id="login"]');
-  await login.waitFor({ state: 'visible' });
+  const login = await screenShown(page, 'login');
   await sheetGone(page);
   await undimmed(page);
-  await page.waitForTimeout(400);
 
   await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
   await login.getByPlaceholder('请输入你的密码').fill(mall.demo.password);
+  const requests = watchRequests(page, (url) => url.includes('/app/'));
   await login.locator('button[type=submit]').click();
-  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="login"]'));
+  await screenGone(page, 'login');
   await page.waitForFunction(
     () => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null,
     undefined,
     { timeout: 10000 },
   );
-  await page.waitForTimeout(1500); // any second start would have sent by now
+  await requests.quiet(1000); // a second merge would have started by now
+  requests.stop();
   const afterMerge = await serverCart(token);
   assert.equal(afterMerge.get(first.skuId), (before.get(first.skuId) ?? 0) + 2, 'the first SKU once');
   assert.equal(afterMerge.get(second.skuId), (before.get(second.skuId) ?? 0) + 3, 'the second SKU once');

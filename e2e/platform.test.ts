@@ -570,14 +570,14 @@ describe('network', () => {
     });
     assert.deepEqual(refused, { calls: [], frames: 0 });
     await page.evaluate((url) => {
-      const w = window as unknown as { calls: string[] };
-      w.calls = [];
+      const w = window as Window & { calls?: string[] };
+      const calls: string[] = (w.calls = []);
       window.cv.platform.browser.open('nesting', url, 44, {
-        onLoading: () => w.calls.push('loading'),
-        onLoaded: () => w.calls.push('loaded'),
+        onLoading: () => calls.push('loading'),
+        onLoaded: () => calls.push('loaded'),
       });
     }, `${base}/embed`);
-    await page.waitForFunction(() => (window as unknown as { calls: string[] }).calls.includes('loaded'));
+    await page.waitForFunction(() => (window as Window & { calls?: string[] }).calls?.includes('loaded'));
     const frame = await page.locator('[data-window-id="nesting"] iframe').boundingBox();
     assert.deepEqual(frame, { x: 0, y: 44, width: 375, height: 667 - 44 });
     assert.equal(await page.frameLocator('iframe').locator('p').innerText(), '外部页面');

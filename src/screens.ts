@@ -1,12 +1,12 @@
 // Page name → screen module, each imported lazily so every screen is its own chunk.
-import type { Registry } from './common/runtime';
+import type { Registry, ScreenModule } from './common/runtime';
 
 const placeholder = {
   model: () => import('./common/placeholder'),
   view: () => import('./common/ui/Placeholder.vue'),
 };
 
-export const registry: Registry = {
+const entries = {
   placeholder,
   // launch and tab shell
   index: {
@@ -40,8 +40,23 @@ export const registry: Registry = {
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
   // topics
   specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
-  specialdetails: { model: () => import('./special/specialdetails'), view: () => import('./special/specialdetails.vue') },
+  specialdetails: {
+    model: () => import('./special/specialdetails'),
+    view: () => import('./special/specialdetails.vue'),
+  },
+  // checkout
+  address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
+  addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
 };
+
+export const registry: Registry = entries;
+
+/** Every page name the registry knows. */
+export type ScreenName = keyof typeof entries;
+
+/** The model a page's module builds, for typed tests. */
+export type ModelOf<N extends ScreenName> =
+  Awaited<ReturnType<(typeof entries)[N]['model']>>['default'] extends ScreenModule<infer M> ? M : never;

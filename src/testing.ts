@@ -1,17 +1,31 @@
 // Boots the runtime on the memory phone for model tests.
 import { MemoryPhone, type MemoryPhoneOptions } from './platform/memory';
-import { App, type Registry, type Screen } from './common/runtime';
-import { registry as appRegistry } from './screens';
+import { App, type Registry, type Screen, type ScreenModel } from './common/runtime';
+import { registry as appRegistry, type ModelOf, type ScreenName } from './screens';
 import { configure, makeSettings } from './common/settings';
+
+/** A screen whose model has the type its module builds. */
+export type TestScreen<M = ScreenModel> = Screen & { readonly model: M };
+
+export interface OpenOptions {
+  id?: string;
+  parameter?: unknown;
+  extras?: Record<string, unknown>;
+  parent?: Screen;
+}
 
 export interface TestBoot {
   phone: MemoryPhone;
   app: App;
-  /** Opens a screen as the given page would be opened (full window) and waits for it. */
-  open(
-    name: string,
-    options?: { id?: string; parameter?: unknown; extras?: Record<string, unknown>; parent?: Screen },
-  ): Promise<Screen>;
+  /**
+   * Opens a screen as the given page would be opened (full window) and waits for it. The model's
+   * type follows from the page name; a test registry's screens name theirs: `open<Probe>('page')`.
+   */
+  open<N extends ScreenName>(name: N, options?: OpenOptions): Promise<TestScreen<ModelOf<N>>>;
+  open<M = ScreenModel>(name: string, options?: OpenOptions): Promise<TestScreen<M>>;
+  /** The open screen with this id, typed by its page name (the id of a page opened under its own name). */
+  screen<N extends ScreenName>(id: N): TestScreen<ModelOf<N>> | undefined;
+  screen<M = ScreenModel>(id: string): TestScreen<M> | undefined;
 }
 
 export function boot(
@@ -37,7 +51,7 @@ export function boot(
   return {
     phone,
     app,
-    async open(name, o = {}) {
+    async open(name: string, o: OpenOptions = {}) {
       const screen = app.create({
         name,
         id: o.id ?? name,
@@ -45,7 +59,10 @@ export function boot(
         parent: o.parent,
       });
       await phone.settle();
-      return screen;
+      return screen as TestScreen<never>;
+    },
+    screen(id: string) {
+      return app.lookup(id) as TestScreen<never> | undefined;
     },
   };
 }

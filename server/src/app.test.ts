@@ -3,14 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
-import { testMall, type TestMall } from './testing.ts';
+import { injectMall, type InjectMall } from './testing.ts';
 import { buildMall } from './app.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let distDir: string;
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   distDir = join(mall.dataDir, 'dist');
   mkdirSync(join(distDir, 'assets'), { recursive: true });
   mkdirSync(join(distDir, 'shell'), { recursive: true });
@@ -171,7 +171,7 @@ describe('pictures and data', () => {
           ),
         )
         .digest('hex');
-    const other = await testMall();
+    const other = await injectMall();
     try {
       expect(fingerprint(other.app.db)).toBe(fingerprint(mall.app.db));
       const counts = other.app.db

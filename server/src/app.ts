@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
 import { openDatabase, type DB } from './db/database.ts';
 import { isSeeded, seedMall } from './db/seed.ts';
+import { metaQueries } from './db/meta.ts';
 import { createMall, type Mall } from './mall.ts';
 import { createAuth } from './auth.ts';
 import { expired, NotSignedIn, Refusal, refused } from './envelope.ts';
 import { createCatalogue, type Ctx } from './routes/context.ts';
-import { indexRoutes } from './routes/index.ts';
+import { indexPageRoutes } from './routes/indexPage.ts';
 import { userhomeRoutes } from './routes/userhome.ts';
 import { categoryRoutes } from './routes/category.ts';
 import { productRoutes } from './routes/product.ts';
@@ -21,6 +22,7 @@ import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
 import { thematicRoutes } from './routes/thematic.ts';
+import { userAddressRoutes } from './routes/userAddress.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -80,8 +82,9 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     seeded = true;
   } else {
     // Run-time switches of the development page last until the next start.
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('splash', ?)").run(config.splash ? '1' : '0');
-    db.prepare("DELETE FROM meta WHERE key = 'version'").run();
+    const meta = metaQueries(db);
+    meta.set('splash', config.splash ? '1' : '0');
+    meta.remove('version');
   }
   const mall = createMall(db, config, now);
   const ctx: Ctx = { mall, auth: createAuth(mall), catalogue: createCatalogue(mall) };
@@ -103,7 +106,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   await api.register(
     async (scope) => {
       compressAnswers(scope);
-      indexRoutes(scope, ctx);
+      indexPageRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);
       categoryRoutes(scope, ctx);
       productRoutes(scope, ctx);
@@ -112,6 +115,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       thematicRoutes(scope, ctx);
+      userAddressRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

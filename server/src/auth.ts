@@ -3,15 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Mall } from './mall.ts';
 import { NotSignedIn } from './envelope.ts';
 import { digest, newToken } from './security.ts';
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  shop_name: string;
-  nick_name: string;
-  head_img: string;
-  vip: number;
-}
+import { tokenQueries } from './db/tokens.ts';
 
 export function tokenOf(req: FastifyRequest): string | null {
   const header = req.headers.auth;
@@ -21,19 +13,13 @@ export function tokenOf(req: FastifyRequest): string | null {
 }
 
 export function createAuth(mall: Mall) {
-  const find = mall.db.prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM tokens WHERE token_hash = ?');
-  const insert = mall.db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const purge = mall.db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const remove = mall.db.prepare('DELETE FROM tokens WHERE token_hash = ?');
-  const removeAll = mall.db.prepare('DELETE FROM tokens WHERE user_id = ?');
+  const q = tokenQueries(mall.db);
 
   /** The signed-in user's id, or null; `present` tells whether a token was sent at all. */
   function lookup(req: FastifyRequest): { userId: number | null; present: boolean } {
     const token = tokenOf(req);
     if (!token) return { userId: null, present: req.headers.auth !== undefined };
-    const row = find.get(digest(token)) as { userId: number; expiresAt: number } | undefined;
+    const row = q.find(digest(token));
     if (!row || row.expiresAt <= mall.now()) return { userId: null, present: true };
     return { userId: row.userId, present: true };
   }
@@ -52,17 +38,17 @@ export function createAuth(mall: Mall) {
     },
     issue(userId: number): string {
       const now = mall.now();
-      purge.run(now);
+      q.purgeExpired(now);
       const token = newToken();
-      insert.run(digest(token), userId, now, now + mall.config.tokenTtl * 1000);
+      q.insert(digest(token), userId, now, now + mall.config.tokenTtl * 1000);
       return token;
     },
     revoke(req: FastifyRequest): void {
       const token = tokenOf(req);
-      if (token) remove.run(digest(token));
+      if (token) q.remove(digest(token));
     },
     revokeAll(userId: number): void {
-      removeAll.run(userId);
+      q.removeAll(userId);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { boot } from '../testing';
+import { boot, type TestScreen } from '../testing';
 import { defineScreen, type Registry, type Screen } from './runtime';
-import { registry as appRegistry } from '../screens';
+import { registry as appRegistry, type ModelOf } from '../screens';
 import type { Envelope } from './common';
 import { phone } from './rules';
 import { createPager, nextPage, settlePage } from './paging';
@@ -38,7 +38,7 @@ function setup(options: Parameters<typeof boot>[0] = {}) {
   return t;
 }
 
-const model = (screen: Screen) => screen.model as unknown as Probe;
+const model = (screen: Screen) => (screen as TestScreen<Probe>).model;
 
 describe('form and JSON requests', () => {
   it.each([
@@ -310,9 +310,9 @@ describe('no-network overlay', () => {
     const screen = await t.open('details', { parameter: 42 });
     screen.common.ajax('/x', {}, () => undefined);
     await t.phone.settle();
-    const overlay = t.app.lookup('noNetworkdetails')!;
+    const overlay = t.screen<ModelOf<'noNetwork'>>('noNetworkdetails')!;
     const before = screen.generation;
-    (overlay.model as unknown as { reload(): void }).reload();
+    overlay.model.reload();
     await t.phone.settle();
     expect(screen.generation).toBe(before + 1);
     expect(screen.extras.parameter).toBe(42);

@@ -12,8 +12,7 @@ function setup(signedIn?: boolean) {
   return t;
 }
 
-const ready = (t: ReturnType<typeof boot>) =>
-  t.app.lookup('home')!.model as unknown as { ready: boolean; cartCount: unknown };
+const ready = (t: ReturnType<typeof boot>) => t.screen('home')!.model;
 
 describe('home page prefetch', () => {
   it.each([

@@ -53,7 +53,7 @@ function setup(options: { signedIn?: boolean; model?: string; collect?: (page: n
 async function start(options: Parameters<typeof setup>[0] = {}) {
   const t = setup(options);
   const screen = await t.open('classify');
-  const model = screen.model as unknown as Model;
+  const model = screen.model;
   const paths = () => t.phone.server.requests.map((r) => r.path + (r.query.curPageNO ? `?${r.query.curPageNO}` : ''));
   const since = (n: number) => paths().slice(n);
   return { t, screen, model, paths, since };
@@ -104,7 +104,7 @@ describe('classify start', () => {
   ])('%s at start shows it as a short toast and builds nothing', async (_name, answer, toasts) => {
     const t = setup();
     t.phone.server.on('GET', '/category/getList/0', answer);
-    const model = (await t.open('classify')).model as unknown as Model;
+    const model = (await t.open('classify')).model;
     expect(model.entries).toEqual([]);
     expect(t.phone.server.requests).toHaveLength(1);
     expect(t.phone.dialogs.toasts.map((x) => [x.text, x.duration])).toEqual(toasts.map((text) => [text, 'short']));

@@ -17,18 +17,12 @@ const registry: Registry = {
   login: placeholder,
 };
 
-interface Shell {
-  active: TabName;
-  highlighted: TabName;
-  change(name: TabName): void;
-}
-
 async function shell(options: Parameters<typeof boot>[0] = {}, before?: (t: ReturnType<typeof boot>) => void) {
   const t = boot({ registry, ...options });
   t.phone.server.on('POST', '/shopCart/addShopBuy', { code: 1 });
   before?.(t);
   const cvindex = await t.open('cvindex');
-  const model = cvindex.model as unknown as Shell;
+  const model = cvindex.model;
   const tap = async (name: TabName) => {
     cvindex.tap(() => model.change(name));
     await t.phone.settle();
@@ -178,7 +172,7 @@ describe('tab shell', () => {
     expect(old.map((s) => s.closed)).toEqual([true, true, true]);
     expect(t.app.list().map((s) => s.id)).toEqual(['cvindex', 'home']);
     expect(t.app.lookup('home')).not.toBe(old[0]);
-    const model = cvindex.model as unknown as Shell;
+    const model = cvindex.model;
     expect(model.active).toBe('home');
     // The fade-in set starts again too.
     cvindex.tap(() => model.change('classify'));

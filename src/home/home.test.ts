@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../testing';
 import type { RouteAnswer } from '../platform/memory';
-import type { HomeModel } from './home';
 import {
   badgeText,
   bannerArrows,
@@ -49,7 +48,7 @@ async function start(answer: RouteAnswer = { code: 1, data: page() }) {
   const t = boot();
   t.phone.server.on('GET', '/index/getData', answer);
   const screen = await t.open('home');
-  return { t, screen, model: screen.model as unknown as HomeModel };
+  return { t, screen, model: screen.model };
 }
 
 /** The screens a tap opened, as [name, parameter]. */
@@ -64,7 +63,7 @@ describe('home page', () => {
     const t = boot();
     t.phone.server.hold('GET', '/index/getData');
     const screen = await t.open('home');
-    const model = screen.model as unknown as HomeModel;
+    const model = screen.model;
     expect(t.phone.server.requests).toMatchObject([
       { method: 'GET', path: '/index/getData', bodyKind: 'none', query: {} },
     ]);
@@ -205,10 +204,9 @@ describe('home page', () => {
     const t = boot();
     t.phone.server.on('GET', '/index/getData', { code: 1, data: page() });
     const shell = await t.open('cvindex');
-    const home = t.app.lookup('home')!;
-    const model = home.model as unknown as HomeModel;
+    const model = t.screen('home')!.model;
     expect(model.ready).toBe(true);
-    const active = () => (shell.model as unknown as { active: string }).active;
+    const active = () => shell.model.active;
     model.openCart();
     await t.phone.settle();
     expect(active()).toBe('shopping');
@@ -310,13 +308,13 @@ describe('failures and back', () => {
     let fail = true;
     t.phone.server.on('GET', '/index/getData', () => (fail ? 'network' : { code: 1, data: page() }));
     const screen = await t.open('home');
-    expect((screen.model as unknown as HomeModel).ready).toBe(false);
+    expect(screen.model.ready).toBe(false);
     expect(t.phone.dialogs.texts).toEqual(['网络异常']);
     expect(t.app.lookup('noNetworkhome')).toBeDefined();
     fail = false;
     screen.reload();
     await t.phone.settle();
-    expect((screen.model as unknown as HomeModel).ready).toBe(true);
+    expect(screen.model.ready).toBe(true);
     expect(t.app.lookup('noNetworkhome')).toBeUndefined();
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteAnswer } from '../platform/memory';
 import { bootShell } from './accountTesting';
-import type { ForgetModel } from './forget';
 
 const VALID = { mobile: '13912345678', code: '654321', newPwd: 'new-pw', again: 'new-pw' };
 
@@ -10,7 +9,7 @@ async function setup(answer: RouteAnswer = { code: 1 }) {
   t.phone.server.on('POST', '/userCore/changePwd', answer);
   await t.open('login');
   const screen = await t.open('forget', { parameter: '' });
-  return { t, model: screen.model as unknown as ForgetModel };
+  return { t, model: screen.model };
 }
 
 describe('forget', () => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { bootShell, type Boot } from './accountTesting';
 import type { Screen } from '../common/runtime';
 import type { RouteAnswer } from '../platform/memory';
-import type { LoginModel } from './login';
 
 const RECORD = { token: 'tok-new', userName: '13912345678', shopName: '鲜丰便利店' };
 
@@ -13,7 +12,7 @@ async function setup(options: { answer?: RouteAnswer; user?: string; password?: 
   if (options.user !== undefined) t.phone.store.setItem('user', options.user);
   if (options.password !== undefined) await t.phone.credentials.set('passwords', options.password);
   const screen = await t.open('login');
-  const model = screen.model as unknown as LoginModel;
+  const model = screen.model;
   return { t, screen, model };
 }
 
@@ -155,7 +154,7 @@ describe('login', () => {
     model.userLogin();
     await t.phone.settle();
     t.phone.store.removeItem('userData');
-    const again = (await t.open('login')).model as unknown as LoginModel;
+    const again = (await t.open('login')).model;
     expect([again.userName, again.password]).toEqual(['13912345678', 'pw-1']);
   });
 

@@ -14,7 +14,7 @@ async function setup(answers: { reg?: RouteAnswer; sms?: RouteAnswer } = {}) {
   t.phone.server.on('POST', '/userCore/sendSMSCode', answers.sms ?? { code: 1 });
   await t.open('login');
   const screen = await t.open('register', { parameter: '' });
-  return { t, screen, model: screen.model as unknown as RegisterModel };
+  return { t, screen, model: screen.model };
 }
 
 describe('register', () => {

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../testing';
 
-interface Ad {
-  picture: string;
-  counter: number;
-  openUrl(): void;
-  skip(): void;
-}
-
 const IMGS = [{ img: 'ad/a.jpg' }, { img: 'ad/b.jpg', url: 'http://promo.test/sale' }];
 
 async function showAd(pick = 0) {
@@ -18,7 +11,7 @@ async function showAd(pick = 0) {
     data: { newVer: '2.0.5', exemptForceVer: '2.0.0', content: '', url: 'http://dl.test/' },
   });
   const ad = await t.open('advertisement', { extras: { preate: { imgs: IMGS } } });
-  return { t, ad, model: ad.model as unknown as Ad };
+  return { t, ad, model: ad.model };
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../testing';
 import { defineScreen, type Registry, type Screen } from '../common/runtime';
-import { registry as appRegistry } from '../screens';
+import { registry as appRegistry, type ModelOf } from '../screens';
 import { readGuestCart } from '../common/guestCart';
 import type { RouteAnswer } from '../platform/memory';
 
@@ -37,19 +37,7 @@ const PRODUCT = {
   ],
 };
 
-interface Sheet {
-  prod?: typeof PRODUCT;
-  specs: { skuId: number; num: number | '' }[];
-  raised: boolean;
-  cashShown(): boolean;
-  minus(i: number): void;
-  plus(i: number): void;
-  input(i: number, text: string): void;
-  addShopBuy(): void;
-  buyNow(): void;
-  fieldFocus(): void;
-  fieldBlur(): void;
-}
+type Sheet = ModelOf<'clsaddcart'>;
 
 async function setup(options: { signedIn?: boolean; model?: string; product?: RouteAnswer; openers?: string[] } = {}) {
   heard.length = 0;
@@ -69,8 +57,8 @@ async function setup(options: { signedIn?: boolean; model?: string; product?: Ro
     animation: 'slide-in-bottom',
   });
   await t.phone.settle();
-  const screen = t.app.lookup('clsaddcart')!;
-  const sheet = screen.model as unknown as Sheet;
+  const screen = t.screen('clsaddcart')!;
+  const sheet = screen.model;
   const nums = () => sheet.specs.map((s) => s.num);
   const toasts = () => t.phone.dialogs.toasts.map((toast) => `${toast.duration}:${toast.text}`);
   return { t, screen, sheet, nums, toasts };

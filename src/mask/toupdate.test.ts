@@ -3,14 +3,6 @@ import { boot } from '../testing';
 import { versionCheck } from '../common/version';
 import type { RouteAnswer } from '../platform/memory';
 
-interface Prompt {
-  newVer: string;
-  content: string;
-  forced: boolean;
-  update(): void;
-  close(): void;
-}
-
 const record = (newVer?: string, exemptForceVer = '2.0.0') => ({
   newVer,
   exemptForceVer,
@@ -24,8 +16,8 @@ async function check(answer: RouteAnswer, options: Parameters<typeof boot>[0] = 
   const page = await t.open('placeholder', { id: 'page' });
   page.enqueue(() => versionCheck(page.common));
   await t.phone.settle();
-  const prompt = t.app.lookup('toupdate');
-  return { t, prompt, model: prompt?.model as unknown as Prompt | undefined };
+  const prompt = t.screen('toupdate');
+  return { t, prompt, model: prompt?.model };
 }
 
 describe('version check', () => {

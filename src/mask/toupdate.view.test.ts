@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import ToUpdate from './toupdate.vue';
-import type { Screen } from '../common/runtime';
+import { boot } from '../testing';
 
-const screen = { actions: <T>(model: T) => model } as unknown as Screen;
-
-function prompt(forced: boolean, content: string) {
+// Taps go through a real screen's sequence, as on the phone.
+async function prompt(forced: boolean, content: string) {
+  const screen = await boot().open('placeholder');
   const calls: string[] = [];
   const model = reactive({
     newVer: '2.0.5',
@@ -25,7 +25,7 @@ describe('update prompt view', () => {
     [false, true],
     [true, false],
   ])('forced %s: close control shown %s', async (forced, shown) => {
-    const { wrapper, calls } = prompt(forced, '');
+    const { wrapper, calls } = await prompt(forced, '');
     expect(wrapper.find('.title').text()).toBe('发现新版本V2.0.5');
     expect(wrapper.find('button.close').exists()).toBe(shown);
     await wrapper.find('button.update').trigger('click');

@@ -51,7 +51,7 @@ async function setup(
   t.phone.server.on('POST', '/thematic/addZan', { code: 1 });
   const screen = await t.open('specialdetails', { parameter: 7 });
   await t.phone.advance(10);
-  const model = screen.model as unknown as DetailsModel;
+  const model = screen.model;
   const run = async (step: () => void) => {
     step();
     await t.phone.settle();
@@ -69,7 +69,7 @@ describe('start', () => {
     const screen = await t.open('specialdetails', { parameter: 'a/b' });
     expect(t.phone.server.sent('/thematic/comment/query/a%2Fb')).toEqual([]);
     await t.phone.advance(10);
-    const model = screen.model as unknown as DetailsModel;
+    const model = screen.model;
     expect(model.pictures).toEqual(['topic/t1.png', 'topic/t2.png', 'topic/t3.png']);
     expect(model.detail?.title).toBe('超市陈列新思路');
     expect(t.phone.dialogs.waitingLog[0]).toBe('show:加 载 中..');
@@ -203,7 +203,10 @@ describe('the comment box and the like control', () => {
 
 describe('sharing', () => {
   it.each([
-    [[service('weixin'), service('qq')], ['微信朋友圈', '微信好友', 'QQ']],
+    [
+      [service('weixin'), service('qq')],
+      ['微信朋友圈', '微信好友', 'QQ'],
+    ],
     [[service('qq'), service('weixin', false)], ['QQ']],
     [[service('weixin')], ['微信朋友圈', '微信好友']],
     [[], []],

@@ -81,6 +81,8 @@ const detailsScreen = defineScreen((screen) => {
   let listGeneration = 0;
   let tipTimer: number | undefined;
   let sending = false;
+  /** Closes the picture viewer drawn over the screen; false when none is open. */
+  let closeViewer: () => boolean = () => false;
 
   const refused = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.toast(answer.resultMsg);
@@ -137,8 +139,14 @@ const detailsScreen = defineScreen((screen) => {
       );
     },
 
-    /** First match wins: the dialog, then the share sheet, then the screen. */
+    /** The view hands over how to close its picture viewer, which the back key closes first. */
+    overlay(close: () => boolean) {
+      closeViewer = close;
+    },
+
+    /** First match wins: the viewer, the dialog, then the share sheet, then the screen. */
     back() {
+      if (closeViewer()) return;
       if (specialdetails.dialogOpen) return specialdetails.closeDialog();
       if (specialdetails.sheetOpen) return specialdetails.closeSheet();
       screen.close();
@@ -177,6 +185,11 @@ const detailsScreen = defineScreen((screen) => {
       screen.setTimeout(() => {
         if (specialdetails.dialogOpen) specialdetails.focusVersion++;
       }, FOCUS_MS);
+    },
+
+    /** What the text area holds (typing is never dropped, even while a request is out). */
+    typeText(text: string) {
+      specialdetails.text = text;
     },
 
     closeDialog() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../testing';
 import type { RouteAnswer } from '../platform/memory';
-import { SECTIONS, counter, type RegionModel } from './specialregion';
+import { SECTIONS, counter } from './specialregion';
 
 /** Rows named after their section's path and page: "tag/2:p1:0". */
 function topics(path: string, page: number, pageCount: number, size = 2) {
@@ -20,7 +20,7 @@ async function setup(options: { pageCount?: number; answer?: (path: string, page
   const answer = options.answer ?? ((path, page) => topics(path, page, options.pageCount ?? 3));
   t.phone.server.on('GET', /^\/thematic\/getList/, (request) => answer(request.path, Number(request.query.curPageNO)));
   const screen = await t.open('specialregion');
-  const region = screen.model as unknown as RegionModel;
+  const region = screen.model;
   const asked = () => t.phone.server.sent('/thematic/getList*').map((r) => `${r.path}#${r.query.curPageNO}`);
   const ids = (index: number) => region.sections[index].rows.map((r) => r.themaId);
   const run = async (step: () => void) => {
@@ -55,7 +55,7 @@ describe('sections', () => {
     expect(t.phone.dialogs.waitingLog).toEqual([]);
   });
 
-  it("appends a page to the section that asked for it, whichever is shown when it arrives", async () => {
+  it('appends a page to the section that asked for it, whichever is shown when it arrives', async () => {
     const { t, region, ids, run } = await setup();
     t.phone.server.hold('GET', '/thematic/getList/tag/2');
     await run(() => region.showSection(2));
@@ -95,18 +95,21 @@ describe('pull-up paging', () => {
   it.each([
     ['refused', { code: 0, resultMsg: '系统繁忙' }, ['short:系统繁忙']],
     ['failed', 'network', ['long:网络异常']],
-  ] as const)('a %s page is not asked for again; the rows stay and the list waits for a retry', async (_n, bad, toasts) => {
-    const { t, region, asked, ids, run } = await setup({
-      answer: (path, page) => (page === 2 ? bad : topics(path, page, 3)),
-    });
-    await run(() => region.pullupRefresh());
-    expect(ids(0)).toHaveLength(2);
-    expect(region.sections[0].error).toBe(true);
-    expect(t.phone.dialogs.toasts.map((x) => `${x.duration}:${x.text}`)).toEqual(toasts);
-    await run(() => region.pullupRefresh());
-    expect(asked()).toEqual(['/thematic/getList#1', '/thematic/getList#2', '/thematic/getList#3']);
-    expect(ids(0)).toHaveLength(4);
-  });
+  ] as const)(
+    'a %s page is not asked for again; the rows stay and the list waits for a retry',
+    async (_n, bad, toasts) => {
+      const { t, region, asked, ids, run } = await setup({
+        answer: (path, page) => (page === 2 ? bad : topics(path, page, 3)),
+      });
+      await run(() => region.pullupRefresh());
+      expect(ids(0)).toHaveLength(2);
+      expect(region.sections[0].error).toBe(true);
+      expect(t.phone.dialogs.toasts.map((x) => `${x.duration}:${x.text}`)).toEqual(toasts);
+      await run(() => region.pullupRefresh());
+      expect(asked()).toEqual(['/thematic/getList#1', '/thematic/getList#2', '/thematic/getList#3']);
+      expect(ids(0)).toHaveLength(4);
+    },
+  );
 });
 
 describe('pull-down refresh', () => {
@@ -183,7 +186,7 @@ describe('the region', () => {
     expect(t.phone.backgrounds).toBe(1);
     screen.reload();
     await t.phone.settle();
-    const fresh = screen.model as unknown as RegionModel;
+    const fresh = t.screen('specialregion')!.model;
     expect(fresh.shown).toBe(0);
     expect(fresh.sections.map((s) => s.setUp)).toEqual([true, false, false, false, false, false]);
   });

@@ -59,9 +59,14 @@ const regionScreen = defineScreen((screen) => {
   const pending: (number | undefined)[] = SECTIONS.map(() => undefined);
 
   const specialregion = reactive({
-    sections: SECTIONS.map(
-      (s): Section => ({ ...s, rows: [], pager: createPager(), setUp: false, refreshing: false, error: false }),
-    ),
+    sections: SECTIONS.map((s): Section => ({
+      ...s,
+      rows: [],
+      pager: createPager(),
+      setUp: false,
+      refreshing: false,
+      error: false,
+    })),
     shown: 0,
 
     start() {
@@ -83,7 +88,8 @@ const regionScreen = defineScreen((screen) => {
     },
 
     /** The list reached its end (or its retry line was tapped): the next page of that section. */
-    pullupRefresh(index = specialregion.shown) {
+    pullupRefresh(which?: number) {
+      const index = which ?? specialregion.shown;
       const section = specialregion.sections[index];
       if (!section?.setUp || section.pager.loading || section.pager.finished || section.refreshing) return;
       section.error = false;
@@ -91,7 +97,8 @@ const regionScreen = defineScreen((screen) => {
     },
 
     /** Pulled down: the first page again, replacing the rows once it has arrived. */
-    pulldownRefresh(index = specialregion.shown) {
+    pulldownRefresh(which?: number) {
+      const index = which ?? specialregion.shown;
       const section = specialregion.sections[index];
       if (!section) return;
       const pager = section.pager;

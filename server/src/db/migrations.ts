@@ -171,7 +171,29 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '004_thematic',
+    name: '004_user_addresses',
+    sql: `
+      -- Delivery addresses; region codes are those of the area table the client carries.
+      CREATE TABLE user_addresses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        receiver TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        province_id INTEGER NOT NULL,
+        city_id INTEGER NOT NULL,
+        area_id INTEGER NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        sub_adds TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_addresses_user ON user_addresses(user_id, is_default, id);
+      `,
+  },
+  {
+    name: '005_thematic',
     sql: `
       -- Topics of the community: plain text and comma-separated picture paths, owned by their author.
       CREATE TABLE thematics (

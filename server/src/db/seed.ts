@@ -11,7 +11,7 @@ import {
   SURNAMES,
   TREE,
   type LeafDef,
-} from './catalogue.ts';
+} from './seedTree.ts';
 import {
   AVATAR_PICS,
   BANNER_PICS,

@@ -1,5 +1,7 @@
 // The demo community: a few shop-owner authors, topics in every section with pictures, comments and likes.
+import { randomBytes } from 'node:crypto';
 import type { DB } from './database.ts';
+import { hashSecretSync } from '../security.ts';
 import { seeded } from './random.ts';
 import { AVATAR_PICS } from '../images/pictures.ts';
 import { TOPIC_PICS, drawTopicPictures } from '../images/topics.ts';
@@ -8,7 +10,7 @@ const SEED = 20240612;
 const EPOCH = Date.UTC(2025, 5, 1, 2, 0, 0);
 const HOUR = 3_600_000;
 
-/** Authors cannot sign in: their password hash is no hash at all. */
+/** Authors cannot sign in: their password is a random secret that is never kept. */
 const AUTHORS = ['陈记便利', '好邻居超市', '鲜丰果园', '小林文具', '惠多多生活馆', '百味零食铺'];
 
 /** The home page's topic banners open topics 1 to 3, so these come first. */
@@ -83,10 +85,14 @@ export function seedThematic(db: DB, photoDir: string): void {
   drawTopicPictures(photoDir);
   const rnd = seeded(SEED);
   const addUser = db.prepare(
-    "INSERT INTO users (phone, shop_name, nick_name, head_img, vip, password_hash, created_at) VALUES (?, ?, ?, ?, 0, '!', ?)",
+    'INSERT INTO users (phone, shop_name, nick_name, head_img, vip, password_hash, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
   );
+  const unusable = hashSecretSync(randomBytes(32).toString('base64'));
   const authors = AUTHORS.map((name, i) =>
-    Number(addUser.run(`1000000000${i}`, name, name, AVATAR_PICS[(i + 2) % AVATAR_PICS.length], EPOCH).lastInsertRowid),
+    Number(
+      addUser.run(`1000000000${i}`, name, name, AVATAR_PICS[(i + 2) % AVATAR_PICS.length], unusable, EPOCH)
+        .lastInsertRowid,
+    ),
   );
   const topic = db.prepare(
     'INSERT INTO thematics (id, user_id, tag_id, title, content, file_paths, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -106,7 +112,7 @@ export function seedThematic(db: DB, photoDir: string): void {
     const created = EPOCH - (index < FIRST.length ? index : index * 17 + rnd.int(0, 16)) * HOUR;
     const pictures = Array.from(
       { length: rnd.int(1, 4) },
-      (_v, k) => TOPIC_PICS[(index * 5 + k * 3) % TOPIC_PICS.length],
+      (_v, k) => TOPIC_PICS[(index * 7 + k * 4) % TOPIC_PICS.length],
     );
     const text = Array.from({ length: rnd.int(2, 4) }, () => rnd.pick(PARAGRAPHS)).join('\n');
     const author = authors[index % authors.length];

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Mall } from '../mall.ts';
 import type { Sms } from './sms.ts';
 import { ok, refused } from '../envelope.ts';
-import { DEFAULT_VERSION } from '../versionRecord.ts';
+import { DEFAULT_VERSION, type VersionRecord } from '../versionRecord.ts';
+import { metaQueries } from '../db/meta.ts';
 import { PHONE } from '../routes/userCore.ts';
 import { z } from '../validate.ts';
 
@@ -70,13 +71,12 @@ export function sitePages(app: FastifyInstance): void {
 }
 
 export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
-  const setMeta = mall.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-  const meta = mall.db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const meta = metaQueries(mall.db);
   const state = () => {
-    const version = meta.get('version') as string | undefined;
+    const version = meta.get('version');
     return {
       splash: meta.get('splash') === '1',
-      version: version === undefined ? DEFAULT_VERSION : JSON.parse(version),
+      version: version === undefined ? DEFAULT_VERSION : (JSON.parse(version) as VersionRecord | null),
     };
   };
 
@@ -128,8 +128,8 @@ export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
   app.post('/dev/settings', async (req) => {
     const result = settingsBody.safeParse(req.body ?? {});
     if (!result.success) return refused('参数错误');
-    if (result.data.splash !== undefined) setMeta.run('splash', result.data.splash ? '1' : '0');
-    if (result.data.version !== undefined) setMeta.run('version', JSON.stringify(result.data.version));
+    if (result.data.splash !== undefined) meta.set('splash', result.data.splash ? '1' : '0');
+    if (result.data.version !== undefined) meta.set('version', JSON.stringify(result.data.version));
     return ok(state());
   });
 }

@@ -1,7 +1,10 @@
-// Shared by the route families: the mall, its token rules and the product queries several families use.
+// Shared by the route families: the mall, its token rules and the product records several families answer.
 import type { Auth } from '../auth.ts';
 import type { Mall } from '../mall.ts';
 import { Refusal, yuan } from '../envelope.ts';
+import { catalogueQueries, type ProductListRow, type ProductRow, type ShopRow, type SkuRow } from '../db/catalogue.ts';
+
+export type { ProductListRow, ProductRow, ShopRow, SkuRow } from '../db/catalogue.ts';
 
 export interface Ctx {
   mall: Mall;
@@ -9,40 +12,8 @@ export interface Ctx {
   catalogue: Catalogue;
 }
 
-export interface ProductRow {
-  id: number;
-  shop_id: number;
-  category_id: number;
-  name: string;
-  brief: string;
-  pic: string;
-  cash_cents: number;
-  former_cents: number | null;
-  buys: number;
-  comments: number;
-  rec_date: number;
-  content: string;
-}
-
-export interface SkuRow {
-  id: number;
-  product_id: number;
-  cn_properties: string;
-  cash_cents: number;
-  price_cents: number;
-  stocks: number;
-}
-
-export interface ShopRow {
-  id: number;
-  name: string;
-  shop_pic: string;
-  brief: string;
-  score: number;
-}
-
 /** A product as the list screens show it. */
-export function productRow(p: Pick<ProductRow, 'id' | 'pic' | 'name' | 'brief' | 'cash_cents'>) {
+export function productRow(p: ProductListRow) {
   return { prodId: p.id, pic: p.pic, name: p.name, brief: p.brief, cash: yuan(p.cash_cents) };
 }
 
@@ -62,37 +33,28 @@ export function shopRecord(s: ShopRow) {
 }
 
 export function createCatalogue(mall: Mall) {
-  const db = mall.db;
-  const product = db.prepare('SELECT * FROM products WHERE id = ?');
-  const skus = db.prepare('SELECT * FROM skus WHERE product_id = ? ORDER BY sort');
-  const shop = db.prepare('SELECT * FROM shops WHERE id = ?');
-  const byIds = db.prepare(
-    'SELECT id, pic, name, brief, cash_cents FROM products WHERE id IN (SELECT value FROM json_each(?))',
-  );
+  const q = catalogueQueries(mall.db);
   return {
-    product(id: number): ProductRow | undefined {
-      return product.get(id) as ProductRow | undefined;
-    },
+    product: q.product,
     /** The product or a refusal that says it is gone. */
-    productOrRefuse(id: number): ProductRow {
-      const row = product.get(id) as ProductRow | undefined;
+    productOrRefuse(id: number) {
+      const row = q.product(id);
       if (!row) throw new Refusal('商品不存在或已下架');
       return row;
     },
-    skus(productId: number): SkuRow[] {
-      return skus.all(productId) as SkuRow[];
-    },
-    shop(id: number): ShopRow | undefined {
-      return shop.get(id) as ShopRow | undefined;
-    },
+    skus: q.skus,
+    shop: q.shop,
     /** Product rows for ids, in the order of the ids. */
     rows(ids: number[]) {
-      const found = new Map((byIds.all(JSON.stringify(ids)) as ProductRow[]).map((r) => [r.id, r]));
-      return ids.flatMap((i) => (found.has(i) ? [productRow(found.get(i)!)] : []));
+      const found = new Map(q.productsByIds(ids).map((r) => [r.id, r]));
+      return ids.flatMap((i) => {
+        const row = found.get(i);
+        return row ? [productRow(row)] : [];
+      });
     },
     /** The record of a product with its SKUs, as the chooser and the product screen read it. */
     record(p: ProductRow) {
-      const list = skus.all(p.id) as SkuRow[];
+      const list = q.skus(p.id);
       return {
         prodId: p.id,
         shopId: p.shop_id,

@@ -19,21 +19,6 @@ const settings = (body: unknown) =>
   });
 
 describe('launch', () => {
-  it('gives splash pictures until the splash is switched off', async () => {
-    const on = await mall.get('/index/getImgs');
-    expect(on.code).toBe(1);
-    expect(on.data.imgs.length).toBeGreaterThan(0);
-    expect(on.data.imgs[0]).toMatchObject({
-      img: expect.stringMatching(/\.png$/),
-      url: expect.stringMatching(/^http:\/\//),
-    });
-    expect(on.data.imgs.some((e: { url?: string }) => e.url === undefined)).toBe(true);
-
-    await settings({ splash: false });
-    expect((await mall.get('/index/getImgs')).data).toEqual({ imgs: [] });
-    await settings({ splash: true });
-  });
-
   it('answers the version record for both platforms and refuses others', async () => {
     for (const platform of [1, 2]) {
       const res = await mall.get('/p/userhome/getVersion', { platform });

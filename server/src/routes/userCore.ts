@@ -4,7 +4,7 @@ import { ok, Refusal } from '../envelope.ts';
 import { hashSecret, verifySecret, DUMMY_HASH } from '../security.ts';
 import { parse, z } from '../validate.ts';
 import type { Sms } from '../dev/sms.ts';
-import type { UserRow } from '../auth.ts';
+import { userCoreQueries, type AccountRow } from '../db/userCore.ts';
 import type { Ctx } from './context.ts';
 
 /** Mainland mobile numbers in use today: 1, then 3-9, then nine digits (the client applies the same rule). */
@@ -21,20 +21,9 @@ const secret = z
   .max(64)
   .refine((s) => s.trim().length > 0);
 
-export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
-  const db = mall.db;
-  const byPhone = db.prepare(
-    'SELECT id, phone, shop_name, nick_name, head_img, vip, password_hash FROM users WHERE phone = ?',
-  );
-  const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?').pluck();
-  const fail = db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE phone = ? OR at <= ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone, shop_name, nick_name, head_img, vip, password_hash, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-
-  const record = (u: UserRow, token: string) => ({
+/** The user record of a sign-in or registration, kept by the phone as `userData`. */
+export function userRecord(u: AccountRow, token: string) {
+  return {
     token,
     userId: u.id,
     userName: u.phone,
@@ -43,7 +32,13 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     shopName: u.shop_name,
     headImg: u.head_img,
     vip: u.vip,
-  });
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
+  const q = userCoreQueries(mall.db);
 
   app.post('/userCore/userLogin', async (req) => {
     const input = parse(
@@ -55,18 +50,18 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     if (!name) throw new Refusal('账号不能为空');
     if (!input.password.trim()) throw new Refusal('密码不能为空');
     const now = mall.now();
-    if ((failures.get(name, now - LOGIN_WINDOW_MS) as number) >= LOGIN_MAX_FAILURES) {
+    if (q.failuresSince(name, now - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) {
       throw new Refusal('登录失败次数过多，请15分钟后再试');
     }
-    const user = byPhone.get(name) as (UserRow & { password_hash: string }) | undefined;
+    const user = q.byPhone(name);
     // Unknown numbers cost the same hash as known ones and get the same answer.
     const good = await verifySecret(input.password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !good) {
-      fail.run(name, mall.now());
+      q.recordFailure(name, mall.now());
       throw new Refusal('账号或密码错误');
     }
-    clearFailures.run(name, now - LOGIN_WINDOW_MS);
-    return ok(record(user, auth.issue(user.id)));
+    q.clearFailures(name, now - LOGIN_WINDOW_MS);
+    return ok(userRecord(user, auth.issue(user.id)));
   });
 
   app.post('/userCore/sendSMSCode', async (req) => {
@@ -96,18 +91,19 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     );
     const password = parse(secret, body.password, '密码不能为空');
     if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
-    if (byPhone.get(mobile)) throw new Refusal('该手机号已注册');
+    if (q.byPhone(mobile)) throw new Refusal('该手机号已注册');
     const hash = await hashSecret(password);
-    let userId: number;
-    try {
-      userId = Number(
-        insertUser.run(mobile, shopName.trim(), shopName.trim(), DEFAULT_AVATAR, hash, mall.now()).lastInsertRowid,
-      );
-    } catch {
-      throw new Refusal('该手机号已注册');
-    }
-    const user = byPhone.get(mobile) as UserRow;
-    return ok(record(user, auth.issue(userId)));
+    const userId = q.insert({
+      phone: mobile,
+      shopName: shopName.trim(),
+      nickName: shopName.trim(),
+      headImg: DEFAULT_AVATAR,
+      passwordHash: hash,
+      createdAt: mall.now(),
+    });
+    const user = userId === null ? undefined : q.byPhone(mobile);
+    if (userId === null || !user) throw new Refusal('该手机号已注册');
+    return ok(userRecord(user, auth.issue(userId)));
   });
 
   app.post('/userCore/changePwd', async (req) => {
@@ -124,11 +120,11 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     const password = parse(secret, body.newPwd, '密码不能为空');
     if (!sms.check(mobile, code.trim())) throw new Refusal('验证码错误或已失效');
     // Only someone holding the number's fresh code gets this far, so saying it is unknown reveals nothing new.
-    const user = byPhone.get(mobile) as UserRow | undefined;
+    const user = q.byPhone(mobile);
     if (!user) throw new Refusal('该手机号未注册');
-    setPassword.run(await hashSecret(password), user.id);
+    q.setPassword(user.id, await hashSecret(password));
     auth.revokeAll(user.id);
-    clearFailures.run(mobile, 0);
+    q.clearFailures(mobile, 0);
     return ok(null);
   });
 
