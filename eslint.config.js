@@ -25,6 +25,8 @@ const screenGroups = readdirSync(new URL('./src/', import.meta.url), { withFileT
   .filter((entry) => entry.isDirectory() && !LOWER_LAYERS.includes(entry.name) && !NOT_CODE.includes(entry.name))
   .map((entry) => entry.name);
 const anyScreenGroup = screenGroups.flatMap((group) => [`../${group}/*`, `../../${group}/*`]);
+// The app layer on top: the registry, the browser start and the test boot.
+const appLayer = ['screens', 'main', 'startup', 'boot', 'testing'].flatMap((name) => [`../${name}`, `../../${name}`]);
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'artifacts/', '**/*.local.ts'] },
@@ -45,7 +47,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/startup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserFacilities],
       'no-restricted-properties': [
@@ -92,7 +94,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [...anyScreenGroup, '../screens', '../../screens', '../boot', '../main'],
+              group: [...anyScreenGroup, ...appLayer],
               message: 'Lower layers never import a screen group or the app layer.',
             },
           ],
@@ -109,15 +111,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                ...anyScreenGroup,
-                '../screens',
-                '../../screens',
-                '../boot',
-                '../main',
-                '../libs/*',
-                '../../libs/*',
-              ],
+              group: [...anyScreenGroup, ...appLayer, '../libs/*', '../../libs/*'],
               message: 'common and platform sit below libs and the screens: no import upwards.',
             },
           ],

@@ -1,9 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
+import { closure } from './scripts/importGraph';
 
-const FIRST_ROUTE =
-  /src\/home\/(launch|cvindex|home|homeFloors|homeFloorTitle|homeScreen)\.|src\/common\/(version\.ts|ui\/LazyImg\.vue)|plugin-vue:export-helper/;
+/** The modules of the first route's screens (launch, tab shell, home tab) as the registry loads them. */
+export const FIRST_ROUTE_ROOTS = [
+  'src/home/launch.ts',
+  'src/home/cvindex.ts',
+  'src/home/cvindex.vue',
+  'src/home/homeScreen.ts',
+];
+
+/** The first route's code: what its modules import, less what the entry already holds. */
+export function firstRouteFiles(root = import.meta.dirname): Set<string> {
+  const entry = closure([resolve(root, 'src/main.ts')]);
+  const first = closure(FIRST_ROUTE_ROOTS.map((file) => resolve(root, file)));
+  return new Set([...first].filter((file) => !entry.has(file)));
+}
+
+const FIRST_ROUTE = firstRouteFiles();
+const inFirstRoute = (id: string) => FIRST_ROUTE.has(id.split('?')[0]) || id.includes('plugin-vue:export-helper');
 
 export default defineConfig({
   plugins: [vue()],
@@ -27,7 +43,7 @@ export default defineConfig({
       output: {
         // The first route (launch, tab shell, home tab) loads as one chunk beside the entry,
         // in the first wave of requests, instead of a chain of small chunks after it.
-        manualChunks: (id: string) => (FIRST_ROUTE.test(id) ? 'first' : undefined),
+        manualChunks: (id: string) => (inFirstRoute(id) ? 'first' : undefined),
       },
     },
   },

@@ -1,3 +1,3 @@
-import { boot } from '../src/boot';
+import { startApp } from '../src/startup';
 
-boot('demoFirst');
+startApp('demoFirst');

@@ -111,8 +111,14 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
     await backKey(page);
     await frame(page, 'login').waitFor({ state: 'detached' });
 
-    // The gate reads the store at the tap.
-    await page.evaluate(() => localStorage.setItem('userData', JSON.stringify({ token: 'not-checked-by-the-gate' })));
+    // The gate reads the store at the tap (a real sign-in: the my tab asks the server with it).
+    const signIn = await fetch(`${mall.url}/app/userCore/userLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
+    });
+    const record = JSON.stringify(((await signIn.json()) as { data: unknown }).data);
+    await page.evaluate((value) => localStorage.setItem('userData', value), record);
     await bar.locator('[data-tab="my"]').click();
     await frame(page, 'my').waitFor({ state: 'visible' });
     await page.waitForTimeout(350);

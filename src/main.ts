@@ -1,3 +1,3 @@
-import { boot } from './boot';
+import { startApp } from './startup';
 
-boot('index');
+startApp('index');

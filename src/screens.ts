@@ -6,13 +6,16 @@ const placeholder = {
   view: () => import('./common/ui/Placeholder.vue'),
 };
 
+/** The first route: the launch always shows the tab shell on its home tab (the build gives them one chunk). */
+export const FIRST_ROUTE = ['index', 'cvindex', 'home'] as const;
+
 const entries = {
   placeholder,
   // launch and tab shell
   index: {
     // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
     model: () => {
-      for (const name of ['cvindex', 'home'])
+      for (const name of FIRST_ROUTE.slice(1))
         for (const load of [registry[name].model, registry[name].view]) load?.().catch(() => undefined);
       return import('./home/launch');
     },
@@ -28,11 +31,16 @@ const entries = {
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
   shopping: placeholder,
-  my: placeholder,
+  my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
+  // product
+  details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
+  // search
+  seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
+  hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
@@ -47,6 +55,17 @@ const entries = {
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  confirmorder: { model: () => import('./order/confirmorder'), view: () => import('./order/confirmorder.vue') },
+  choicePreferences: {
+    model: () => import('./order/choicePreferences'),
+    view: () => import('./order/choicePreferences.vue'),
+  },
+  invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
+  // my page and settings
+  setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
+  password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
+  about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

@@ -21,8 +21,13 @@ import { searchRoutes } from './routes/search.ts';
 import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
+import { predepositRoutes } from './routes/predeposit.ts';
+import { couponRoutes } from './routes/coupon.ts';
+import { integralRoutes } from './routes/integral.ts';
 import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { submitOrderRoutes } from './routes/submitOrder.ts';
+import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -116,6 +121,11 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCenterRoutes(scope, ctx);
       thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      submitOrderRoutes(scope, ctx);
+      predepositRoutes(scope, ctx);
+      couponRoutes(scope, ctx);
+      integralRoutes(scope, ctx);
+      shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -18,6 +18,8 @@ export interface MallConfig {
   splash: boolean;
   /** Fixed public image base; when empty it follows the host the client used. */
   imageBase: string;
+  /** Minutes an order may stay unpaid before it closes. */
+  payMinutes: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -43,6 +45,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
     dev: env.MALL_DEV !== '0',
     splash: env.MALL_SPLASH !== 'off',
     imageBase: env.MALL_IMAGE_BASE || '',
+    payMinutes: int(env.MALL_PAY_MINUTES, 30) || 30,
   };
 }
 

@@ -2,11 +2,22 @@
 // the sweeps and the token probe. One instance per screen; `data` is the user record read
 // when that screen loaded.
 import type { Animation, Fields, Geometry, HttpRequest } from '../platform/types';
-import { readKey, removeKey, userRecord, type UserRecord } from './keys';
+import { authHeader, readKey, removeKey, userRecord, type UserRecord } from './keys';
 import { isExpired, phone, replace } from './rules';
 import { settings } from './settings';
-import { mergeGuestCart } from './guestCart';
+import { mergeGuestCart } from './guestCartMerge';
 import type { CreateOptions, Extras, Screen } from './runtime';
+import {
+  ACCOUNT_SCREENS,
+  EXPIRED_SWEEP_CALLER_STAYS,
+  EXPIRED_SWEEP_KEPT,
+  FORM_OVERLAY_EXEMPT,
+  JSON_OVERLAY_EXEMPT,
+  SHELL_SWEEP_KEPT,
+} from './screenLists';
+
+// Kept where screens have imported it from.
+export { TAB_SCREENS } from './screenLists';
 
 export interface Envelope<T = Record<string, unknown>> {
   code?: number | string;
@@ -17,11 +28,6 @@ export interface Envelope<T = Record<string, unknown>> {
 export type Continuation<T> = (answer: Envelope<T>) => void;
 export type Method = 'get' | 'post';
 
-/** Screens whose requests never get the no-network overlay. */
-const FORM_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
-const ACCOUNT_SCREENS = new Set(['login', 'register', 'forget']);
-const JSON_OVERLAY_EXEMPT = new Set(['my', 'clsaddcart']);
-export const TAB_SCREENS = ['home', 'classify', 'special', 'shopping', 'my'] as const;
 const TIMEOUT_MS = 10_000;
 const WAITING_TEXT = '加 载 中..';
 
@@ -72,6 +78,13 @@ export class Common {
     this.data = userRecord(this.screen.platform.store);
   }
 
+  /** A second `common` of the same screen carrying the user record as it is now. */
+  refreshed(): Common {
+    const fresh = new Common(this.screen);
+    fresh.init();
+    return fresh;
+  }
+
   /** A picture the server named, shown through the image base. */
   img(path: unknown): string {
     if (typeof path !== 'string' || path === '') return '';
@@ -80,8 +93,7 @@ export class Common {
   }
 
   private authHeader(): Record<string, string> {
-    const token = this.data?.token;
-    return typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
+    return authHeader(this.data);
   }
 
   // ---- requests -------------------------------------------------------
@@ -240,14 +252,11 @@ export class Common {
     const app = screen.app;
     removeKey(screen.platform.store, 'userData');
     const kept = (other: Screen) =>
-      other.name === screen.name ||
-      other === app.launch ||
-      other.id === 'cvindex' ||
-      (variant === 'form' && other.id === 'home');
+      other.name === screen.name || other === app.launch || EXPIRED_SWEEP_KEPT[variant].has(other.id);
     for (const other of app.list()) if (!kept(other)) other.close('none');
     app.fire('cvindex', 'gohome');
     this.open('login', 'login');
-    if (screen.id !== 'cvindex' && screen.id !== 'home') screen.close();
+    if (!EXPIRED_SWEEP_CALLER_STAYS.has(screen.id)) screen.close();
   }
 
   /** Quiet GET of the user summary that forgets a sign-in the server no longer knows. */
@@ -331,9 +340,8 @@ export class Common {
   /** Return-to-shell sweep: closes everything but the launch screen, the shell, the tabs and the topic region. */
   sweepToShell(): void {
     const app = this.screen.app;
-    const kept = new Set<string>(['cvindex', 'specialregion', ...TAB_SCREENS]);
     for (const other of app.list()) {
-      if (other === app.launch || kept.has(other.id)) continue;
+      if (other === app.launch || SHELL_SWEEP_KEPT.has(other.id)) continue;
       other.close('none');
     }
     this.screen.close();

@@ -43,6 +43,17 @@ export function removeKey(store: LocalStore, key: Key): void {
   store.removeItem(key);
 }
 
+/** The `auth` header's value: "CV " and the token. */
+export function authValue(token: unknown): string {
+  return `CV ${typeof token === 'string' ? token : ''}`;
+}
+
+/** The `auth` header of a user record, sent only when it holds a non-empty token. */
+export function authHeader(record: UserRecord | undefined): Record<string, string> {
+  const token = record?.token;
+  return typeof token === 'string' && token !== '' ? { auth: authValue(token) } : {};
+}
+
 /** Signed in exactly when the key holds a record. */
 export function userRecord(store: LocalStore): UserRecord | undefined {
   const value = readKey(store, 'userData');

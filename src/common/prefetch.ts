@@ -1,8 +1,10 @@
-// Starts the home page's request as soon as the app boots, alongside the first screens'
-// code instead of after it. The home screen's own request then adopts the answer already
-// on its way, so every rule of that request (silence, tap block, overlay, sweep) still applies.
+// The home-data prefetch, owned here: the page's inline script in index.html asks for the home
+// data before any code arrives (prefetch.page.test.ts keeps it asking what this module would);
+// the start hands that early request here, or this module sends it alongside the first
+// screens' code. The home screen's own request then adopts the answer already on its way, so
+// every rule of that request (silence, tap block, overlay, sweep) still applies.
 import type { HttpResult, Platform } from '../platform/types';
-import { userRecord } from './keys';
+import { authHeader, userRecord } from './keys';
 import { settings } from './settings';
 
 export const HOME_DATA_PATH = '/index/getData';
@@ -13,6 +15,9 @@ const TIMEOUT_MS = 10_000;
 const headerKey = (headers: Record<string, string>) =>
   JSON.stringify(Object.entries(headers).sort(([a], [b]) => a.localeCompare(b)));
 
+/** Where index.html's inline script leaves the request it started before any code loaded. */
+export const EARLY_GLOBAL = '__mallEarly';
+
 /** A request the page itself started before any code loaded (see index.html). */
 export interface EarlyRequest {
   url: string;
@@ -22,8 +27,7 @@ export interface EarlyRequest {
 
 export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
   const url = settings().urls + HOME_DATA_PATH;
-  const token = userRecord(platform.store)?.token;
-  const headers: Record<string, string> = typeof token === 'string' && token !== '' ? { auth: `CV ${token}` } : {};
+  const headers = authHeader(userRecord(platform.store));
   const http = platform.http;
   // The page's own early request serves when it asked for the same thing; it still gets the usual time-out.
   const adopted =

@@ -6,7 +6,8 @@ export const STOCK_SHORT = '库存不足';
 /** A chosen quantity; the empty text while the user has cleared the field (counts as 0). */
 export type Quantity = number | '';
 
-export type Id = string | number;
+import type { Id } from './ids';
+export type { Id };
 
 /** One SKU of a product record, with the quantity chosen on the screen. */
 export interface SpecRecord {

@@ -1,6 +1,6 @@
 // The screen runtime: screens with ids, extras, geometry and parents, each running its
 // taps, timers, answers and events one at a time.
-import { createApp, type Component, type App as VueApp } from 'vue';
+import type { Component } from 'vue';
 import {
   TOAST_SHORT_MS as TOAST_SHORT,
   type Animation,
@@ -89,7 +89,6 @@ export class Screen {
   private draining = false;
   private ready = false;
   private timers = new Set<number>();
-  private view?: VueApp;
   private exitToastAt = -Infinity;
 
   constructor(app: App, options: CreateOptions) {
@@ -242,38 +241,16 @@ export class Screen {
     const View = await view;
     if (!View || this.closed || generation !== this.generation) return;
     this.window.setContent({
-      mount: (host) => {
-        const element = host as HTMLElement;
-        this.view = createApp(View, { model, screen: this });
-        this.view.mount(element);
-        this.installConventions(element);
-      },
-      unmount: () => {
-        this.view?.unmount();
-        this.view = undefined;
+      view: {
+        component: View,
+        props: { model, screen: this },
+        // The link rule: a marked element opens the screen it names.
+        onLink: (name) => this.tap(() => this.common.clsopen(name)),
+        // On iOS the keyboard closes on any tap outside a field.
+        onTouchOutsideField:
+          this.platform.device.os() === 'ios' ? () => this.platform.dialogs.hideKeyboard() : undefined,
       },
     });
-  }
-
-  /** The link rule and, on iOS, the keyboard closing on any tap. */
-  private installConventions(element: HTMLElement): void {
-    if ((element as { __conventions?: boolean }).__conventions) return;
-    (element as { __conventions?: boolean }).__conventions = true;
-    element.addEventListener('click', (event) => {
-      const target = event.target as HTMLElement | null;
-      const link = target?.closest?.('[data-link]') as HTMLElement | null;
-      if (link && element.contains(link)) {
-        const name = link.getAttribute('data-link') ?? '';
-        this.tap(() => this.common.clsopen(name));
-      }
-    });
-    if (this.platform.device.os() === 'ios') {
-      element.addEventListener('touchstart', (event) => {
-        const target = event.target as HTMLElement | null;
-        const tag = target?.tagName;
-        if (tag !== 'INPUT' && tag !== 'TEXTAREA') this.platform.dialogs.hideKeyboard();
-      });
-    }
   }
 
   show(animation: Animation = 'none', durationMs?: number): void {

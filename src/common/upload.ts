@@ -1,5 +1,6 @@
 // Photo uploads: every photo compressed into a "zip" copy, sent as parts named prefix + position.
 import type { Common, Envelope } from './common';
+import { authValue } from './keys';
 import { isSuccess } from './rules';
 
 /** "a/b/photo.jpg" → "a/b/photozip.jpg". */
@@ -41,7 +42,6 @@ export class UploadList {
   ): void {
     const common = this.common;
     const platform = common.screen.platform;
-    const token = common.data?.token;
     const files = this.compressed.flatMap((file, index) =>
       file ? [{ name: `${prefix}${index + 1}`, path: file, type: 'form-data' }] : [],
     );
@@ -49,7 +49,8 @@ export class UploadList {
     void platform.uploader
       .upload({
         url: common.urls + path,
-        headers: { auth: `CV ${typeof token === 'string' ? token : ''}` },
+        // These screens are reached signed in only: the header always goes.
+        headers: { auth: authValue(common.data?.token) },
         fields,
         files,
       })

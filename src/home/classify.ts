@@ -6,7 +6,8 @@ import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, settlePage, type Pager } from '../common/paging';
 
-export type Id = number | string;
+export type { Id } from '../common/ids';
+import { same, type Id } from '../common/ids';
 
 export interface Category {
   id: Id;
@@ -37,8 +38,6 @@ export const COLLECTION = 'collection';
 /** Loading stays on this long after a favourites page has arrived. */
 export const LOADING_CLEAR_MS = 500;
 
-const same = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 const rows = <T>(answer: Envelope<ListData<T>>): T[] => (Array.isArray(answer.data?.list) ? answer.data!.list! : []);
 
 const classifyScreen = defineScreen((screen) => {

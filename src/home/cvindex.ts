@@ -2,7 +2,7 @@
 // on their first show and then shown and hidden.
 import { reactive } from 'vue';
 import { defineScreen, type Screen } from '../common/runtime';
-import { TAB_SCREENS } from '../common/common';
+import { TAB_SCREENS } from '../common/screenLists';
 import type { Geometry } from '../platform/types';
 
 export type TabName = (typeof TAB_SCREENS)[number];

@@ -1,7 +1,8 @@
 // Pure rules of the storefront page: where an entry leads, how floors are laid out, the menu
 // and badge rules, and the title bar's colour while the page scrolls.
 
-export type Id = number | string;
+export type { Id } from '../common/ids';
+import type { Id } from '../common/ids';
 
 export interface SearchParam {
   cates?: { catName?: string; [member: string]: unknown } | null;

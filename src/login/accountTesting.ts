@@ -3,13 +3,14 @@
 import { boot } from '../testing';
 import { registry as appRegistry } from '../screens';
 import type { Registry } from '../common/runtime';
+import { TAB_SCREENS } from '../common/screenLists';
 
 const OWN = new Set(['login', 'register', 'forget', 'userManual']);
 const registry: Registry = Object.fromEntries(
   Object.entries(appRegistry).map(([name, entry]) => [name, OWN.has(name) ? entry : appRegistry.placeholder]),
 );
 
-export const TABS = ['home', 'classify', 'special', 'shopping', 'my'];
+export const TABS: readonly string[] = TAB_SCREENS;
 
 /** The launch screen, the tab shell with its five tabs, and a product screen, as a user would have them open. */
 export async function bootShell(options: { signedIn?: boolean } = {}) {

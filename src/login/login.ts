@@ -2,13 +2,13 @@
 // the submit guard, and the steps that switch the whole app over to the signed-in user.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
-import { TAB_SCREENS, type Envelope } from '../common/common';
+import type { Envelope } from '../common/common';
+import { SIGN_IN_NOT_RELOADED } from '../common/screenLists';
 import { readKey, writeKey, type UserRecord } from '../common/keys';
 import { isSuccess } from '../common/rules';
 
 /** The credential entry holding the last sign-in's password. */
 export const PASSWORD_ENTRY = 'passwords';
-const KEPT = new Set<string>(['login', ...TAB_SCREENS]);
 
 export interface LoginModel {
   userName: string;
@@ -31,7 +31,7 @@ export default defineScreen((screen): LoginModel => {
     writeKey(platform.store, 'user', login.userName);
     void platform.credentials.set(PASSWORD_ENTRY, login.password).catch(() => undefined);
     for (const other of screen.app.list()) {
-      if (other === screen.app.launch || other === screen || KEPT.has(other.name)) continue;
+      if (other === screen.app.launch || other === screen || SIGN_IN_NOT_RELOADED.has(other.name)) continue;
       other.reload();
     }
     screen.close();

@@ -1,10 +1,8 @@
 // The no-network overlay: covers a screen whose request failed until one succeeds.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
-import { TAB_SCREENS } from '../common/common';
-
 // Closing the tab shell would leave nothing to use, so over it the back key exits as over a tab.
-const EXIT_SCREENS = new Set<string>([...TAB_SCREENS, 'specialregion', 'cvindex']);
+import { OVERLAY_EXIT_SCREENS } from '../common/screenLists';
 
 export default defineScreen((screen) => {
   const covered = () => screen.app.lookup(String(screen.extras.parentId ?? ''));
@@ -16,7 +14,7 @@ export default defineScreen((screen) => {
     back() {
       const below = covered();
       if (!below) return screen.close('none');
-      if (EXIT_SCREENS.has(below.name)) screen.exitRule(() => screen.platform.runtime.quit());
+      if (OVERLAY_EXIT_SCREENS.has(below.name)) screen.exitRule(() => screen.platform.runtime.quit());
       else below.close();
     },
   });

@@ -32,8 +32,20 @@ export interface WindowOptions {
   hidden?: boolean;
 }
 
-/** What a window shows. `mount` draws into the element the web platform hands over; memory never calls it. */
+/** A screen's view as the runtime hands it over: the web platform mounts it as a Vue app, memory only keeps it. */
+export interface ViewContent {
+  /** The view's component (a Vue component). */
+  component: unknown;
+  props: Record<string, unknown>;
+  /** A tap inside the view on an element marked `data-link="name"`. */
+  onLink?(name: string): void;
+  /** A touch that starts anywhere but in a text field (the iOS keyboard rule). */
+  onTouchOutsideField?(): void;
+}
+
+/** What a window shows: a view, or a `mount` drawing into the element the web platform hands over (memory never calls it). */
 export interface WindowContent {
+  view?: ViewContent;
   mount?(host: unknown): void;
   unmount?(): void;
 }

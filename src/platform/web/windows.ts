@@ -1,5 +1,6 @@
 // Screens as stacked DOM layers inside the app root, with the back key wired to history,
 // the phone shell's back message and Escape.
+import { createApp, type App as VueApp, type Component } from 'vue';
 import type { Animation, Geometry, PhoneWindow, WindowContent, WindowManager, WindowOptions } from '../types';
 import './web.css';
 
@@ -44,6 +45,7 @@ class Layer implements PhoneWindow {
   private shown = false;
   private content?: WindowContent;
   private mounted = false;
+  private view?: VueApp;
   private animation?: globalThis.Animation;
   private openedWith: Animation = 'none';
 
@@ -70,6 +72,7 @@ class Layer implements PhoneWindow {
     this.frame.style.zIndex = String(manager.nextZ());
     this.frame.style.display = 'none';
     this.setGeometry(options.geometry ?? {});
+    this.listen();
     container.append(this.frame);
   }
 
@@ -93,10 +96,32 @@ class Layer implements PhoneWindow {
     this.unmountContent();
     this.hostElement.replaceChildren();
     this.content = content;
-    if (content.mount) {
+    if (content.view) {
+      const app = createApp(content.view.component as Component, content.view.props);
+      app.mount(this.hostElement);
+      this.view = app;
+      this.mounted = true;
+    } else if (content.mount) {
       content.mount(this.hostElement);
       this.mounted = true;
     }
+  }
+
+  /** The view's conventions, on the host once: links by `data-link`, and touches outside the text fields. */
+  private listen(): void {
+    this.hostElement.addEventListener('click', (event) => {
+      const target = event.target as HTMLElement | null;
+      const link = target?.closest?.('[data-link]');
+      if (link && this.hostElement.contains(link)) this.content?.view?.onLink?.(link.getAttribute('data-link') ?? '');
+    });
+    this.hostElement.addEventListener(
+      'touchstart',
+      (event) => {
+        const tag = (event.target as HTMLElement | null)?.tagName;
+        if (tag !== 'INPUT' && tag !== 'TEXTAREA') this.content?.view?.onTouchOutsideField?.();
+      },
+      { passive: true },
+    );
   }
 
   private unmountContent(): void {
@@ -105,10 +130,12 @@ class Layer implements PhoneWindow {
     if (content && this.mounted) {
       this.mounted = false;
       try {
+        this.view?.unmount();
         content.unmount?.();
       } catch (error) {
         console.error(error);
       }
+      this.view = undefined;
     }
   }
 

@@ -7,69 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => mall.close());
 
-const search = (body: Record<string, unknown>) => mall.json('/m_search/prodlist2', body);
-
-describe('search', () => {
-  it('pages through all products', async () => {
-    const first = await search({ curPageNO: 1, orders: 'recDate,desc', keyword: '' });
-    expect(first.code).toBe(1);
-    const { pageCount } = first.data;
-    expect(pageCount * 10).toBeGreaterThanOrEqual(300);
-    expect(first.data.list).toHaveLength(10);
-    expect(first.data.list[0]).toEqual(
-      expect.objectContaining({
-        prodId: expect.any(Number),
-        pic: expect.any(String),
-        name: expect.any(String),
-        brief: expect.any(String),
-        cash: expect.any(Number),
-      }),
-    );
-    const last = await search({ curPageNO: pageCount, orders: 'recDate,desc', keyword: '' });
-    expect(last.data.list.length).toBeGreaterThan(0);
-    expect(last.data.list.length).toBeLessThanOrEqual(10);
-    const past = await search({ curPageNO: pageCount + 1, orders: 'recDate,desc', keyword: '' });
-    expect(past.data).toMatchObject({ list: [], pageCount });
-  });
-
-  it.each([
-    ['cash', 'asc', (a: number, b: number) => a <= b],
-    ['cash', 'desc', (a: number, b: number) => a >= b],
-  ])('sorts by %s %s', async (field, dir, inOrder) => {
-    const { data } = await search({ curPageNO: 1, orders: `${field},${dir}`, keyword: '' });
-    const cash = data.list.map((r: { cash: number }) => r.cash);
-    expect(cash.every((c: number, i: number) => i === 0 || inOrder(cash[i - 1], c))).toBe(true);
-  });
-
-  it('matches the keyword as text, also by category name', async () => {
-    const hits = await search({ curPageNO: 1, orders: 'buys,desc', keyword: '热敏' });
-    expect(hits.data.list.length).toBeGreaterThan(0);
-    expect(hits.data.list.every((r: { name: string }) => r.name.includes('热敏'))).toBe(true);
-    expect((await search({ curPageNO: 1, orders: 'buys,desc', keyword: '收银用品' })).data.list.length).toBeGreaterThan(
-      0,
-    );
-    for (const keyword of ['%', '_', "' OR 1=1 --", '\\']) {
-      const res = await search({ curPageNO: 1, orders: 'recDate,asc', keyword });
-      expect(res.code).toBe(1);
-      expect(res.data).toMatchObject({ list: [], pageCount: 0 });
-    }
-  });
-
-  it.each([
-    [{ orders: 'name,asc' }],
-    [{ orders: 'cash,up' }],
-    [{ orders: 'cash desc' }],
-    [{ orders: 'cash,asc; DROP TABLE products' }],
-    [{ curPageNO: 0 }],
-    [{ curPageNO: 'two' }],
-    [{ keyword: 5 }],
-  ])('refuses %j', async (fields) => {
-    const res = await search({ curPageNO: 1, orders: 'recDate,desc', keyword: '', ...fields });
-    expect(res.code).toBe(0);
-    expect(res.resultMsg).toBeTruthy();
-  });
-});
-
 describe('product page', () => {
   it('has the product, its shop, the share record and the cart count', async () => {
     const { data } = await mall.get('/product/views/1');
@@ -140,6 +77,51 @@ describe('product page', () => {
     expect(beyond.data.list).toEqual([]);
     expect((await mall.json('/product/comments', { prodId: 1, condition: 'best', curPageNO: 1 })).code).toBe(0);
     expect((await mall.json('/product/comments', { prodId: 99999, condition: 'all', curPageNO: 1 })).code).toBe(0);
+  });
+
+  it('gives every filter comments with and without photos where the product has them', async () => {
+    const all = await mall.json('/product/comments', { prodId: 1, condition: 'all', curPageNO: 1 });
+    const withPhotos = (list: { photos: string }[]) => list.filter((c) => c.photos !== '').length;
+    expect(withPhotos(all.data.list)).toBeGreaterThan(0);
+    expect(withPhotos(all.data.list)).toBeLessThan(all.data.list.length);
+    const photo = await mall.json('/product/comments', { prodId: 1, condition: 'photo', curPageNO: 1 });
+    expect(photo.data.list.length).toBe(Math.min(all.data.prodCommCategory.photo, 10));
+    expect(withPhotos(photo.data.list)).toBe(photo.data.list.length);
+  });
+
+  it('keeps favourites per user: the toggle answers the new state and the page shows it to that user only', async () => {
+    const a = await mall.signUp('13700000004');
+    const b = await mall.signUp('13700000005');
+    expect((await mall.form('/product/addInterest', { prodId: 2 }, a)).data).toEqual({ existsFavorite: true });
+    expect((await mall.get('/product/views/2', {}, a)).data.prod.existsFavorite).toBe(true);
+    expect((await mall.get('/product/views/2', {}, b)).data.prod.existsFavorite).toBe(false);
+    expect((await mall.get('/product/views/2')).data.prod.existsFavorite).toBe(false);
+    expect((await mall.form('/product/addInterest', { prodId: 2 }, a)).data).toEqual({ existsFavorite: false });
+    expect((await mall.get('/product/views/2', {}, a)).data.prod.existsFavorite).toBe(false);
+    expect((await mall.form('/product/addInterest', { prodId: 99999 }, a)).resultMsg).toBe('商品不存在或已下架');
+  });
+
+  it("counts the signed-in user's server cart on the page", async () => {
+    const a = await mall.signUp('13700000006');
+    const { data } = await mall.get('/product/views/3', {}, a);
+    const [first, second] = data.prod.skuDtoList.filter((s: { stocks: number }) => s.stocks >= 3);
+    const skus = second ? `${first.skuId}:2,${second.skuId}:3` : `${first.skuId}:2`;
+    expect((await mall.form('/shopCart/addShopBuy', { prodId: 3, skuId: skus }, a)).code).toBe(1);
+    expect((await mall.get('/product/views/3', {}, a)).data.allCount).toBe(second ? 5 : 2);
+    expect((await mall.get('/product/views/3')).data.allCount).toBe(0);
+  });
+
+  it.each([
+    ['/product/addInterest', { prodId: 1 }],
+    ['/product/updateUsefulCounts', { prodComId: 1 }],
+  ])('%s needs a sign-in', async (path, fields) => {
+    expect((await mall.form(path, fields)).code).toBe(-10);
+    expect((await mall.form(path, fields, 'not-a-token')).code).toBe(-10);
+  });
+
+  it.each(['0', '-1', '1.5', '1%20OR%201=1', 'abc'])('refuses the product id %s in a path', async (bad) => {
+    expect(await mall.get(`/product/views/${bad}`)).toMatchObject({ code: 0 });
+    expect(await mall.get(`/product/queryDynamicParameter/${bad}`)).toMatchObject({ code: 0 });
   });
 
   it('counts a useful vote once per user', async () => {

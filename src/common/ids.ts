@@ -1,0 +1,8 @@
+// Ids as the server sends them: numbers or numeric texts, compared by their text.
+
+export type Id = string | number;
+
+/** The same id: both given (neither null nor undefined) and equal as text, so 7 and "7" match. */
+export function same(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
