@@ -367,7 +367,32 @@ export const migrations: { name: string; sql: string }[] = [
     `,
   },
   {
-    name: '010_thematic',
+    name: '010_sign_in_guards',
+    sql: `
+      -- A password change or reset raises the version; tokens of an older version are refused.
+      ALTER TABLE users ADD COLUMN password_changed_at INTEGER;
+      ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE tokens ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE login_locks (
+        phone TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      -- First answers of repeatable writes, per user, path and the client's key.
+      CREATE TABLE idempotent_answers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, key)
+      );
+      CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+    `,
+  },
+  {
+    name: '011_thematic',
     sql: `
       -- Topics of the community: plain text and comma-separated picture paths, owned by their author.
       CREATE TABLE thematics (
