@@ -41,6 +41,9 @@ const entries = {
   // search
   seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
   hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
+  shopSeach: { model: () => import('./seach/shopSeach'), view: () => import('./seach/shopSeach.vue') },
+  // storefront
+  shop: { model: () => import('./details/shop'), view: () => import('./details/shop.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
