@@ -19,6 +19,8 @@ export interface PagedList<T> {
   load(): void;
   /** Drops the rows and loads from page 1. */
   restart(): void;
+  /** The retry line was tapped: the pull-up may ask again. */
+  retry(): void;
 }
 
 export interface PagedListOptions {
@@ -69,6 +71,10 @@ export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedLi
         true,
         'get',
       );
+    },
+
+    retry() {
+      list.error = false;
     },
 
     restart() {

@@ -100,7 +100,7 @@ describe('packet', () => {
     expect(r.phone.dialogs.texts).toEqual(['请稍后再试']);
     expect([refused.list.error, refused.list.pager.loading]).toEqual([true, false]);
     r.phone.server.on('GET', '/coupon/getList', page([row()], 3));
-    refused.list.error = false;
+    refused.list.retry();
     screen.enqueue(() => refused.list.load());
     await r.phone.settle();
     expect(r.phone.server.sent('/coupon/getList').map((q) => q.query.curPageNO)).toEqual(['1', '2']);
