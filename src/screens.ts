@@ -58,6 +58,14 @@ const entries = {
   cashPacket: { model: () => import('./my/cashPacket'), view: () => import('./my/cashPacket.vue') },
   coupon: { model: () => import('./my/coupon'), view: () => import('./my/coupon.vue') },
   coiponcenter: { model: () => import('./my/coiponcenter'), view: () => import('./my/coiponcenter.vue') },
+  myintegral: { model: () => import('./my/myintegral'), view: () => import('./my/myintegral.vue') },
+  integral: { model: () => import('./my/integral'), view: () => import('./my/integral.vue') },
+  integralmall: { model: () => import('./my/integralmall'), view: () => import('./my/integralmall.vue') },
+  orderList: { model: () => import('./IntegralOrder/orderList'), view: () => import('./IntegralOrder/orderList.vue') },
+  intergralDetail: {
+    model: () => import('./IntegralOrder/intergralDetail'),
+    view: () => import('./IntegralOrder/intergralDetail.vue'),
+  },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

@@ -30,6 +30,8 @@ export interface PagedListOptions {
   fields?: () => Fields;
   /** Keeps the empty notice while a request runs, hiding it only when an answer brings rows. */
   keepEmptyWhileLoading?: boolean;
+  /** Reads what else a successful page carries (a balance beside the rows). */
+  onPage?: (data: Record<string, unknown>) => void;
 }
 
 export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedList<T> {
@@ -62,6 +64,7 @@ export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedLi
             list.error = true;
             return;
           }
+          if (answer.data && typeof answer.data === 'object') options.onPage?.(answer.data);
           const rows = Array.isArray(answer.data?.list) ? answer.data.list : [];
           list.rows.push(...(rows as never[]));
           settlePage(pager, answer.data?.pageCount);
