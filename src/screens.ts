@@ -32,6 +32,8 @@ const entries = {
   special: placeholder,
   shopping: placeholder,
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
+  // product
+  details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
   noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
@@ -39,6 +41,9 @@ const entries = {
   // search
   seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
   hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
+  shopSeach: { model: () => import('./seach/shopSeach'), view: () => import('./seach/shopSeach.vue') },
+  // storefront
+  shop: { model: () => import('./details/shop'), view: () => import('./details/shop.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
@@ -47,6 +52,12 @@ const entries = {
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
+  confirmorder: { model: () => import('./order/confirmorder'), view: () => import('./order/confirmorder.vue') },
+  choicePreferences: {
+    model: () => import('./order/choicePreferences'),
+    view: () => import('./order/choicePreferences.vue'),
+  },
+  invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },

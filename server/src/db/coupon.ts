@@ -99,3 +99,63 @@ export function couponQueries(db: DB) {
 }
 
 export type CouponQueries = ReturnType<typeof couponQueries>;
+
+// ---- coupons an order spends ------------------------------------------------------------------
+
+/**
+ * A held coupon as the order confirmation offers it. One with a `shop_id` serves that shop's order
+ * only; one without serves the whole submission. `order_number` names the submission that spent it.
+ */
+export interface OrderCouponRow extends HeldCouponRow {
+  order_number: string | null;
+}
+
+export function orderCoupons(db: DB) {
+  const usable = db.prepare<{ userId: number; now: number }, OrderCouponRow>(
+    `SELECT ${HELD}, u.order_number FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id LEFT JOIN shops s ON s.id = c.shop_id
+     WHERE u.user_id = @userId AND u.used_at IS NULL AND c.start_at <= @now AND c.end_at > @now
+     ORDER BY c.off_cents DESC, c.end_at, u.id`,
+  );
+  const one = db.prepare<[number, number], OrderCouponRow>(
+    `SELECT ${HELD}, u.order_number FROM user_coupons u JOIN coupons c ON c.id = u.coupon_id LEFT JOIN shops s ON s.id = c.shop_id
+     WHERE u.id = ? AND u.user_id = ?`,
+  );
+  const spend = db.prepare<[number, string, number, number]>(
+    'UPDATE user_coupons SET used_at = ?, order_number = ? WHERE id = ? AND user_id = ? AND used_at IS NULL',
+  );
+  const giveBack = db.prepare<[number, string]>(
+    'UPDATE user_coupons SET used_at = NULL, order_number = NULL WHERE id = ? AND order_number = ?',
+  );
+  return {
+    /** Unused and valid at `now`, the largest first. */
+    usable: (userId: number, now: number): OrderCouponRow[] => usable.all({ userId, now }),
+    get: (userId: number, userCouponId: number): OrderCouponRow | undefined => one.get(userCouponId, userId),
+    /** Spends it for a submission; false when it was spent meanwhile. */
+    spend: (userId: number, userCouponId: number, batch: string, now: number): boolean =>
+      spend.run(now, batch, userCouponId, userId).changes > 0,
+    /** Unused again, when every order of the submission that spent it closed unpaid. */
+    giveBack: (userCouponId: number, batch: string): void => {
+      giveBack.run(userCouponId, batch);
+    },
+  };
+}
+
+/** The day a coupon ends, as the lists show it (China time). */
+function endDay(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/** A coupon the order confirmation offers, as the client reads it. */
+export function orderCouponRecord(c: OrderCouponRow) {
+  return {
+    userCouponId: c.user_coupon_id,
+    couponId: c.id,
+    couponName: c.name,
+    offPrice: c.off_cents / 100,
+    fullPrice: c.full_cents / 100,
+    couponType: c.shop_id === null ? 'common' : 'shop',
+    siteName: c.site_name ?? '',
+    description: c.description,
+    endDateStr: endDay(c.end_at),
+  };
+}

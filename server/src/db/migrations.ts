@@ -304,4 +304,91 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX integral_order_items_order ON integral_order_items(order_id);
     `,
   },
+  {
+    name: '009_checkout_orders',
+    sql: `
+      -- One order per shop of a submission; money in cents; the address is copied at submission.
+      ALTER TABLE orders ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+      ALTER TABLE orders ADD COLUMN batch TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN total_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN freight_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN actual_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN product_nums INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN receiver TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN detail_address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN invoice_id INTEGER;
+      ALTER TABLE orders ADD COLUMN user_coupon_id INTEGER;
+      ALTER TABLE orders ADD COLUMN pay_deadline INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN pay_type_id TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN pred_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN paid_at INTEGER;
+      ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+      ALTER TABLE orders ADD COLUMN refund_state INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX orders_batch ON orders(batch);
+      CREATE INDEX orders_unpaid ON orders(status, pay_deadline);
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        prod_name TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        attribute TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        refund_state INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_items_order ON order_items(order_id, id);
+      -- One-time tokens of order confirmations: what was confirmed, spent by the submission that uses it.
+      CREATE TABLE order_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX order_tokens_user ON order_tokens(user_id, created_at);
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL,
+        content_id INTEGER NOT NULL,
+        title_id INTEGER NOT NULL,
+        company TEXT NOT NULL,
+        duty TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    name: '010_sign_in_guards',
+    sql: `
+      -- A password change or reset raises the version; tokens of an older version are refused.
+      ALTER TABLE users ADD COLUMN password_changed_at INTEGER;
+      ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE tokens ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE login_locks (
+        phone TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      -- First answers of repeatable writes, per user, path and the client's key.
+      CREATE TABLE idempotent_answers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, key)
+      );
+      CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+    `,
+  },
 ];

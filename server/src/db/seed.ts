@@ -23,6 +23,7 @@ import {
   drawPictures,
 } from '../images/pictures.ts';
 import { hashSecretSync } from '../security.ts';
+import { seedCheckout } from './checkoutSeed.ts';
 import { seedWallet } from './seedWallet.ts';
 import { seedShopFronts } from './shopSeed.ts';
 
@@ -63,6 +64,7 @@ export function seedMall(db: DB, options: SeedOptions): void {
     const insertHot = db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)');
     HOT_WORDS.forEach((w, i) => insertHot.run(w, i));
     const userId = seedDemoUser(db, options);
+    seedCheckout(db, userId, EPOCH);
     seedWallet(db, { userId, shopIds, shopNames: SHOP_NAMES, phone: options.demoPhone });
     const fav = db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)');
     [products[3], products[17], products[42]].forEach((p, i) => fav.run(userId, p.id, EPOCH - i * DAY));
