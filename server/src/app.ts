@@ -26,6 +26,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { predepositRoutes } from './routes/predeposit.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
+import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -153,6 +154,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
       profileRoutes(scope, ctx);
+      thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
       predepositRoutes(scope, ctx);
