@@ -26,6 +26,7 @@ import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
+import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
@@ -120,6 +121,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userCenterRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
+      paymentRoutes(scope, ctx, sms);
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
@@ -128,7 +130,10 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     { prefix: API_PREFIX },
   );
   sitePages(api);
-  if (config.dev) devPages(api, mall, sms);
+  if (config.dev) {
+    devPages(api, mall, sms);
+    paygateRoutes(api, mall);
+  }
 
   const files = createStatic(config.distDir, (req) => mall.imageBase(req));
   api.setNotFoundHandler(async (req, reply) => {

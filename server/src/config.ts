@@ -20,6 +20,8 @@ export interface MallConfig {
   imageBase: string;
   /** Minutes an order may stay unpaid before it closes. */
   payMinutes: number;
+  /** Signs the sandbox payment provider's notifications; empty draws one per start. */
+  paySecret: string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -46,6 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
     splash: env.MALL_SPLASH !== 'off',
     imageBase: env.MALL_IMAGE_BASE || '',
     payMinutes: int(env.MALL_PAY_MINUTES, 30) || 30,
+    paySecret: env.MALL_PAY_SECRET || '',
   };
 }
 
