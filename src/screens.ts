@@ -29,7 +29,7 @@ const entries = {
     view: () => import('./home/homeScreen').then((m) => ({ default: m.view })),
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
-  special: placeholder,
+  special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
   shopping: placeholder,
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // product
@@ -49,6 +49,12 @@ const entries = {
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
   forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // topics
+  specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  specialdetails: {
+    model: () => import('./special/specialdetails'),
+    view: () => import('./special/specialdetails.vue'),
+  },
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },

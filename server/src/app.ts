@@ -25,6 +25,7 @@ import { userCenterRoutes } from './routes/userCenter.ts';
 import { predepositRoutes } from './routes/predeposit.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
+import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
@@ -151,6 +152,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       shopCartRoutes(scope, ctx);
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
+      thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
       predepositRoutes(scope, ctx);
