@@ -30,7 +30,7 @@ const entries = {
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
-  shopping: placeholder,
+  shopping: { model: () => import('./home/shopping'), view: () => import('./home/shopping.vue') },
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
