@@ -64,6 +64,12 @@ const entries = {
     view: () => import('./order/choicePreferences.vue'),
   },
   invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
+  orderdetails: { model: () => import('./order/orderdetails'), view: () => import('./order/orderdetails.vue') },
+  setpassword: { model: () => import('./order/setpassword'), view: () => import('./order/setpassword.vue') },
+  paymentSuccess: {
+    model: () => import('./order/paymentSuccess'),
+    view: () => import('./order/paymentSuccess.vue'),
+  },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
