@@ -25,6 +25,7 @@ export async function startTestMall(options: { distDir?: string } = {}): Promise
       dataDir,
       distDir: options.distDir ?? join(ROOT, 'dist'),
       quiet: true,
+      dev: true,
     });
     return {
       url: mall.url,

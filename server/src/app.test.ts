@@ -1,10 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 import { injectMall, type InjectMall } from './testing.ts';
 import { buildMall } from './app.ts';
+
+const brotliCalls = vi.hoisted(() => ({ count: 0 }));
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  return {
+    ...zlib,
+    brotliCompressSync: (...args: Parameters<typeof zlib.brotliCompressSync>) => {
+      brotliCalls.count++;
+      return zlib.brotliCompressSync(...args);
+    },
+  };
+});
 
 let mall: InjectMall;
 let distDir: string;
@@ -66,25 +79,88 @@ describe('bad input', () => {
     expect(res.json()).toMatchObject({ code: 0, resultMsg: '接口不存在' });
   });
 
-  it('lets another origin send the auth header', async () => {
-    const res = await mall.app.api.inject({
+  it.each(['/app/%E0%A4%A', '/app/category/getList/%zz', '/%zz'])(
+    'answers the bad URL %s with an envelope that does not echo it',
+    async (url) => {
+      const res = await mall.app.api.inject({ url });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 0, data: null, resultMsg: '请求格式不正确' });
+    },
+  );
+
+  it('answers headers too large with an envelope', async () => {
+    const app = await buildMall({ dataDir: mall.dataDir, distDir, port: 0, imagePort: 0, sitePort: 0 });
+    try {
+      await app.api.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.api.server.address() as { port: number };
+      const { status, body } = await rawRequest(
+        port,
+        `GET /app/index/getHotsearch HTTP/1.1\r\nHost: 127.0.0.1\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      );
+      expect(status).toBe(431);
+      expect(JSON.parse(body)).toMatchObject({ code: 0, resultMsg: '请求头过大' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Sends raw bytes and reads the status line and body of the answer. */
+function rawRequest(port: number, text: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head, ...rest] = data.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+describe('cross-origin calls', () => {
+  let app: Awaited<ReturnType<typeof buildMall>>;
+  beforeAll(async () => {
+    app = await buildMall({ dataDir: mall.dataDir, distDir, corsOrigins: ['http://phone.test:5173'], port: 8080 });
+  });
+  afterAll(() => app.close());
+
+  const preflight = (origin: string) =>
+    app.api.inject({
       method: 'OPTIONS',
       url: '/app/shopCart/addShopBuy',
       headers: {
-        origin: 'http://phone.test:5173',
+        origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'auth,content-type',
+        'access-control-request-headers': 'auth,content-type,idempotency-key',
       },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('http://phone.test:5173');
-    expect(String(res.headers['access-control-allow-headers'])).toContain('auth');
-  });
+
+  it.each(['http://phone.test:5173', 'http://127.0.0.1:8080', 'http://localhost:8080'])(
+    'lets %s send the auth and idempotency headers',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-headers'])).toContain('auth');
+      expect(String(res.headers['access-control-allow-headers'])).toContain('idempotency-key');
+    },
+  );
+
+  it.each(['http://evil.test', 'null', 'http://127.0.0.1:9999', 'http://phone.test:5173.evil.test', 'file://'])(
+    'gives %s no access',
+    async (origin) => {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+      const get = await app.api.inject({ url: '/app/index/getHotsearch', headers: { origin } });
+      expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });
 
 describe('the built client', () => {
   let app: Awaited<ReturnType<typeof buildMall>>;
   beforeAll(async () => {
-    app = await buildMall({ dataDir: mall.dataDir, distDir, dev: false });
+    app = await buildMall({ dataDir: mall.dataDir, distDir, dev: false, publicHosts: ['phone.lan'] });
     app.mall.imagePort = 4567;
   });
   afterAll(() => app.close());
@@ -103,6 +179,57 @@ describe('the built client', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     }
     expect((await app.api.inject({ url: '/shell' })).headers.location).toBe('/shell/');
+  });
+
+  it('takes the image base from an allowed host only', async () => {
+    const res = await app.api.inject({ url: '/', headers: { host: 'evil.test:8080' } });
+    expect(res.body).toContain('content="http://127.0.0.1:4567/photoserver/photoserver/photo/"');
+    expect(res.body).not.toContain('evil.test');
+    const api = await app.api.inject({ url: '/app/index/getImgs', headers: { host: 'evil.test' } });
+    expect(api.body).not.toContain('evil.test');
+  });
+
+  it.each(['//shell', '/\\shell', '//evil.test/shell', '/%2fshell'])('sends %s nowhere else', async (url) => {
+    const res = await app.api.inject({ url });
+    expect(String(res.headers.location ?? '')).not.toMatch(/^\/\/|^\/\\|^[a-z]+:/i);
+  });
+
+  it('sets the security headers on pages and answers', async () => {
+    const page = await app.api.inject({ url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("img-src 'self' data: blob: http://localhost:4567");
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')*;/);
+    const api = await app.api.inject({ url: '/app/index/getData' });
+    for (const res of [page, api]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['permissions-policy']).toContain('microphone=()');
+    }
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(String(api.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    const picture = await app.images.inject({ url: '/photoserver/photoserver/photo/none.png' });
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('allows exactly the inline scripts of the page', async () => {
+    const html = `<!doctype html><html><head><!--mall-config--><script>window.early = 1;</script></head><body></body></html>`;
+    writeFileSync(join(distDir, 'demo.html'), html);
+    const res = await app.api.inject({ url: '/demo.html' });
+    const hash = createHash('sha256').update('window.early = 1;').digest('base64');
+    expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+  });
+
+  it('compresses a page once per image base', async () => {
+    const base = brotliCalls.count;
+    for (let i = 0; i < 5; i++) {
+      const res = await app.api.inject({ url: '/', headers: { 'accept-encoding': 'br', host: 'phone.lan' } });
+      expect(brotliDecompressSync(res.rawPayload).toString()).toContain('http://phone.lan:4567/');
+    }
+    expect(brotliCalls.count - base).toBe(1);
+    await app.api.inject({ url: '/', headers: { 'accept-encoding': 'br', host: '127.0.0.1' } });
+    expect(brotliCalls.count - base).toBe(2);
   });
 
   it('gzips larger API answers for clients that take it, and only those', async () => {

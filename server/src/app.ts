@@ -1,10 +1,11 @@
 // Builds the mall: the database (created and seeded on first use), the API on the main instance and the image server.
 import { gzipSync } from 'node:zlib';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
 import { openDatabase, type DB } from './db/database.ts';
 import { isSeeded, seedMall } from './db/seed.ts';
@@ -21,11 +22,22 @@ import { searchRoutes } from './routes/search.ts';
 import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { predepositRoutes } from './routes/predeposit.ts';
+import { couponRoutes } from './routes/coupon.ts';
+import { integralRoutes } from './routes/integral.ts';
+import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
+import { submitOrderRoutes } from './routes/submitOrder.ts';
+import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
+import { createLimits } from './limits.ts';
+import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
+import { refuseUnsafeText } from './hygiene.ts';
+import { idempotentRoutes, KEY_HEADER } from './idempotency.ts';
 
 export const API_PREFIX = '/app';
 const BODY_LIMIT = 64 * 1024;
@@ -38,6 +50,8 @@ export interface BuildOptions extends Partial<MallConfig> {
 export interface MallApp {
   api: FastifyInstance;
   images: FastifyInstance;
+  /** The stand-in outside pages, on a port of their own. */
+  site: FastifyInstance;
   mall: Mall;
   db: DB;
   config: MallConfig;
@@ -61,6 +75,18 @@ function answerErrors(app: FastifyInstance): void {
     console.error(`[mall] ${_req.method} ${_req.routeOptions.url ?? ''}: ${error.name}: ${error.message}`);
     return reply.code(500).send(refused('服务器繁忙，请稍后再试'));
   });
+}
+
+/** Faults of the HTTP parser (431 headers too large, a malformed request line) still answer an envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(refused(status === 431 ? '请求头过大' : '请求格式不正确'));
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+      `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `x-content-type-options: nosniff\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
@@ -87,18 +113,30 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     meta.remove('version');
   }
   const mall = createMall(db, config, now);
-  const ctx: Ctx = { mall, auth: createAuth(mall), catalogue: createCatalogue(mall) };
+  const ctx: Ctx = {
+    mall,
+    auth: createAuth(mall),
+    catalogue: createCatalogue(mall),
+    limits: createLimits(now),
+  };
   const sms = createSms(mall);
 
   const api = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // A bad URL is answered without echoing it.
+    frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      void reply.code(400).type('application/json; charset=utf-8').send(refused('请求格式不正确'));
+    },
+    clientErrorHandler: answerClientError,
   });
+  mainHeaders(api, mall, API_PREFIX);
+  // Only the app's own origins and the configured ones; never "null", never an echo of any origin.
   await api.register(cors, {
-    origin: true,
+    origin: (origin, done) => done(null, origin !== undefined && mall.allowsOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['auth', 'content-type'],
+    allowedHeaders: ['auth', 'content-type', KEY_HEADER],
     maxAge: 600,
   });
   await api.register(formbody, { bodyLimit: BODY_LIMIT });
@@ -106,6 +144,8 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   await api.register(
     async (scope) => {
       compressAnswers(scope);
+      refuseUnsafeText(scope);
+      idempotentRoutes(scope, ctx, ['/shopCart/addShopBuy', '/submitOrder/submit']);
       indexPageRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);
       categoryRoutes(scope, ctx);
@@ -114,13 +154,28 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       shopCartRoutes(scope, ctx);
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
+      profileRoutes(scope, ctx);
+      thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
+      submitOrderRoutes(scope, ctx);
+      paymentRoutes(scope, ctx, sms);
+      predepositRoutes(scope, ctx);
+      couponRoutes(scope, ctx);
+      integralRoutes(scope, ctx);
       shopRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
-  sitePages(api);
-  if (config.dev) devPages(api, mall, sms);
+  // Old links to the outside pages on the main port lead to their own origin.
+  api.get('/site/*', async (req, reply) => reply.redirect(`${mall.siteOrigin(req)}${req.url}`, 302));
+  if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
+  // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
+  if (config.dev) paygateRoutes(api, mall);
+
+  const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
+  siteHeaders(site, mall);
+  sitePages(site);
+  site.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   const files = createStatic(config.distDir, (req) => mall.imageBase(req));
   api.setNotFoundHandler(async (req, reply) => {
@@ -137,7 +192,8 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const images = Fastify({ logger: false });
+  const images = Fastify({ logger: false, clientErrorHandler: answerClientError });
+  imageHeaders(images);
   await images.register(fastifyStatic, {
     root: photoDir(config.dataDir),
     prefix: IMAGE_PATH,
@@ -153,12 +209,13 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   return {
     api,
     images,
+    site,
     mall,
     db,
     config,
     seeded,
     async close() {
-      await Promise.allSettled([api.close(), images.close()]);
+      await Promise.allSettled([api.close(), images.close(), site.close()]);
       if (db.open) db.close();
     },
   };

@@ -1,4 +1,5 @@
-// Sign-in tokens: sent as "auth: CV <token>", stored only as a hash, valid until their expiry.
+// Sign-in tokens: sent as "auth: CV <token>", stored only as a hash, valid until their expiry
+// and until the user's password changes.
 import type { FastifyRequest } from 'fastify';
 import type { Mall } from './mall.ts';
 import { NotSignedIn } from './envelope.ts';
@@ -20,7 +21,7 @@ export function createAuth(mall: Mall) {
     const token = tokenOf(req);
     if (!token) return { userId: null, present: req.headers.auth !== undefined };
     const row = q.find(digest(token));
-    if (!row || row.expiresAt <= mall.now()) return { userId: null, present: true };
+    if (!row || row.expiresAt <= mall.now() || !row.current) return { userId: null, present: true };
     return { userId: row.userId, present: true };
   }
 
@@ -36,19 +37,30 @@ export function createAuth(mall: Mall) {
     optional(req: FastifyRequest): number | null {
       return lookup(req).userId;
     },
-    issue(userId: number): string {
+    /**
+     * A new token. `credentialVersion` is the user's version read before the password was checked,
+     * so a sign-in that raced a password change gets a token that is already void.
+     */
+    issue(userId: number, credentialVersion = q.version(userId)): string {
       const now = mall.now();
       q.purgeExpired(now);
       const token = newToken();
-      q.insert(digest(token), userId, now, now + mall.config.tokenTtl * 1000);
+      q.insert(digest(token), userId, now, now + mall.config.tokenTtl * 1000, credentialVersion);
       return token;
     },
     revoke(req: FastifyRequest): void {
       const token = tokenOf(req);
       if (token) q.remove(digest(token));
     },
+    /** After a password change or reset: every older sign-in ends, including those racing it. */
     revokeAll(userId: number): void {
-      q.removeAll(userId);
+      q.endAll(userId, mall.now());
+    },
+    /** After a signed-in user changed the password: as revokeAll, but the request's own sign-in goes on. */
+    passwordChanged(userId: number, req: FastifyRequest): void {
+      const token = tokenOf(req);
+      if (token) q.endAllBut(userId, mall.now(), digest(token));
+      else q.endAll(userId, mall.now());
     },
   };
 }

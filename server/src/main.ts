@@ -5,7 +5,11 @@ import { IMAGE_PATH } from './config.ts';
 export interface StartOptions {
   port?: number;
   imagePort?: number;
+  /** The stand-in outside pages; with `port: 0` it is a free port too unless given. */
+  sitePort?: number;
   host?: string;
+  /** The development routes (/dev/): the browser tests switch them on. */
+  dev?: boolean;
   dataDir?: string;
   distDir?: string;
   quiet?: boolean;
@@ -16,6 +20,8 @@ export interface RunningMall {
   imageBase: string;
   port: number;
   imagePort: number;
+  /** Origin of the stand-in outside pages. */
+  siteUrl: string;
   demo: { phone: string; password: string };
   close(): Promise<void>;
 }
@@ -30,7 +36,9 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
   const app = await buildMall({
     port: options.port,
     imagePort: options.imagePort,
+    sitePort: options.sitePort ?? (options.port === 0 ? 0 : undefined),
     host: options.host,
+    dev: options.dev,
     dataDir: options.dataDir,
     distDir: options.distDir,
   });
@@ -39,14 +47,19 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
     await app.images.listen({ port: config.imagePort, host: config.host });
     const imagePort = (app.images.server.address() as { port: number }).port;
     app.mall.imagePort = imagePort;
+    await app.site.listen({ port: config.sitePort, host: config.host });
+    const sitePort = (app.site.server.address() as { port: number }).port;
+    app.mall.sitePort = sitePort;
     await app.api.listen({ port: config.port, host: config.host });
     const port = (app.api.server.address() as { port: number }).port;
+    app.mall.port = port;
     const host = displayHost(config.host);
     const running: RunningMall = {
       url: `http://${host}:${port}`,
       imageBase: config.imageBase || `http://${host}:${imagePort}${IMAGE_PATH}`,
       port,
       imagePort,
+      siteUrl: `http://${host}:${sitePort}`,
       demo: { phone: config.demoPhone, password: config.demoPassword },
       close: () => app.close(),
     };
@@ -58,6 +71,7 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
       console.log(`  phone shell ${running.url}/shell/`);
       console.log(`  API         ${running.url}/app`);
       console.log(`  images      ${running.imageBase}`);
+      console.log(`  site pages  ${running.siteUrl}/site/  (stand-ins for outside pages)`);
       if (config.dev) console.log(`  dev tools   ${running.url}/dev/  (SMS outbox: ${running.url}/dev/sms)`);
       console.log(`  data        ${config.dataDir}`);
       console.log(`  demo user   phone ${config.demoPhone}  password ${config.demoPassword}`);

@@ -1,4 +1,6 @@
 // What every route of the mall shares: the database, the settings, the clock and the public addresses.
+// Public addresses are built from an allow-list of host names, never from whatever Host a request names.
+import { networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db/database.ts';
 import { IMAGE_PATH, type MallConfig } from './config.ts';
@@ -7,36 +9,81 @@ export interface Mall {
   db: DB;
   config: MallConfig;
   now(): number;
-  /** The image port actually listened on (differs from the setting when that was 0). */
+  /** The ports actually listened on (differ from the settings when those were 0). */
+  port: number;
   imagePort: number;
-  /** Image base as seen by the client that sent `req` (same host name, image port). */
+  sitePort: number;
+  /** Image base for the client that sent `req` (its host if allowed, the image port). */
   imageBase(req: FastifyRequest): string;
   /** Scheme, host and port of the main server as the client addressed it. */
   origin(req: FastifyRequest): string;
+  /** The origin of the stand-in outside pages, on the same host as `origin(req)`. */
+  siteOrigin(req: FastifyRequest): string;
+  /** Whether a browser page at `origin` is the app itself or an origin the settings allow. */
+  allowsOrigin(origin: string): boolean;
+  /** Whether `name` is one of the host names the mall answers to. */
+  allowsHost(name: string): boolean;
 }
 
-const HOST = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
+const LOOPBACK = ['localhost', '127.0.0.1', '::1'];
 
-export function hostOf(req: FastifyRequest, fallback: string): string {
-  const name = req.hostname;
-  return name && HOST.test(name) ? name : fallback;
+function machineAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address.toLowerCase()));
+}
+
+/** Host name of a Host header or URL host without brackets or port, lower case. */
+function bare(name: string): string {
+  return name.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.replace(/^::ffff:/, '');
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
 }
 
 export function createMall(db: DB, config: MallConfig, now: () => number): Mall {
-  const fallbackHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const fallbackHost = wildcard ? '127.0.0.1' : config.host;
+  const hosts = new Set([...LOOPBACK, ...(wildcard ? [] : [bare(config.host)]), ...config.publicHosts.map(bare)]);
+  // A server listening on every interface answers under each of this machine's addresses (a phone on the LAN).
+  if (wildcard) for (const a of machineAddresses()) hosts.add(a);
+  const allowsHost = (name: string) => hosts.has(bare(name));
+  const urlHost = (name: string) => (name.includes(':') ? `[${name}]` : name);
+  const hostOf = (req: FastifyRequest) => (allowsHost(req.hostname) ? bare(req.hostname) : bare(fallbackHost));
+  const scheme = (req: FastifyRequest) => (req.protocol === 'https' ? 'https' : 'http');
+  const cors = new Set(config.corsOrigins);
+
   const mall: Mall = {
     db,
     config,
     now,
+    port: config.port,
     imagePort: config.imagePort,
+    sitePort: config.sitePort,
     imageBase(req) {
       if (config.imageBase) return config.imageBase;
-      return `${req.protocol}://${hostOf(req, fallbackHost)}:${mall.imagePort}${IMAGE_PATH}`;
+      return `${scheme(req)}://${urlHost(hostOf(req))}:${mall.imagePort}${IMAGE_PATH}`;
     },
     origin(req) {
-      const host = req.host && /^[A-Za-z0-9.:[\]-]+$/.test(req.host) ? req.host : fallbackHost;
-      return `${req.protocol}://${host}`;
+      return `${scheme(req)}://${urlHost(hostOf(req))}:${mall.port}`;
     },
+    siteOrigin(req) {
+      return `${scheme(req)}://${urlHost(hostOf(req))}:${mall.sitePort}`;
+    },
+    allowsOrigin(origin) {
+      if (cors.has(origin)) return true;
+      let url: URL;
+      try {
+        url = new URL(origin);
+      } catch {
+        return false;
+      }
+      if (url.origin !== origin || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
+      const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+      return port === mall.port && allowsHost(url.hostname);
+    },
+    allowsHost,
   };
   return mall;
 }

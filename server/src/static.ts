@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { allowInlineScripts, scriptHashes } from './headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,10 +34,43 @@ interface Cached {
   body: Buffer;
   br?: Buffer;
   gzip?: Buffer;
+  /** Pages told their image base: one per base, compressed once each. */
+  pages?: Map<string, Page>;
 }
+
+interface Page {
+  body: Buffer;
+  etag: string;
+  scripts: string[];
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** Path segments a folder redirect may name: no second slash at the start, no backslash, nothing encoded. */
+const FOLDER_PATH = /^(\/[A-Za-z0-9._-]+)+$/;
 
 function escapeAttr(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const MAX_PAGES_PER_FILE = 16;
+
+function pageFor(entry: Cached, imageBase: string, fileTag: string): Page {
+  entry.pages ??= new Map();
+  let page = entry.pages.get(imageBase);
+  if (!page) {
+    const html = entry.body
+      .toString('utf8')
+      .replace('<!--mall-config-->', `<meta name="mall-image-base" content="${escapeAttr(imageBase)}">`);
+    page = {
+      body: Buffer.from(html),
+      etag: `"${fileTag}-${Buffer.from(imageBase).toString('base64url')}"`,
+      scripts: scriptHashes(html),
+    };
+    if (entry.pages.size >= MAX_PAGES_PER_FILE) entry.pages.clear();
+    entry.pages.set(imageBase, page);
+  }
+  return page;
 }
 
 export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest) => string) {
@@ -76,7 +110,7 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
       const urlPath = req.url.split('?')[0];
       // "/shell" and "/demo" are folders: send the browser to the slash form so relative links work.
       if (
-        !urlPath.endsWith('/') &&
+        FOLDER_PATH.test(urlPath) &&
         !extname(urlPath) &&
         existsSync(join(root, urlPath, 'index.html')) &&
         resolveFile(`${urlPath}/`)
@@ -87,18 +121,18 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
       if (!file) return null;
       const ext = extname(file).toLowerCase();
       const entry = load(file);
-      let body = entry.body;
       const isHtml = ext === '.html';
-      let etag = `"${entry.size.toString(16)}-${Math.floor(entry.mtimeMs).toString(16)}"`;
+      const fileTag = `${entry.size.toString(16)}-${Math.floor(entry.mtimeMs).toString(16)}`;
+      // Compressed forms live beside their body: a page per image base, any other file once.
+      let packed: Cached | Page = entry;
+      let etag = `"${fileTag}"`;
       if (isHtml) {
-        const imageBase = imageBaseFor(req);
-        body = Buffer.from(
-          body
-            .toString('utf8')
-            .replace('<!--mall-config-->', `<meta name="mall-image-base" content="${escapeAttr(imageBase)}">`),
-        );
-        etag = `"${etag.slice(1, -1)}-${Buffer.from(imageBase).toString('base64url')}"`;
+        const page = pageFor(entry, imageBaseFor(req), fileTag);
+        allowInlineScripts(reply, page.scripts);
+        packed = page;
+        etag = page.etag;
       }
+      const body = packed.body;
       reply.header('content-type', TYPES[ext] ?? 'application/octet-stream');
       reply.header('etag', etag);
       reply.header(
@@ -114,14 +148,12 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
         reply.header('vary', 'accept-encoding');
         const accept = String(req.headers['accept-encoding'] ?? '');
         if (/\bbr\b/.test(accept)) {
-          const br = isHtml
-            ? brotliCompressSync(body)
-            : (entry.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 10 } }));
-          return reply.header('content-encoding', 'br').send(br);
+          packed.br ??= brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 10 } });
+          return reply.header('content-encoding', 'br').send(packed.br);
         }
         if (/\bgzip\b/.test(accept)) {
-          const gz = isHtml ? gzipSync(body) : (entry.gzip ??= gzipSync(body, { level: 9 }));
-          return reply.header('content-encoding', 'gzip').send(gz);
+          packed.gzip ??= gzipSync(body, { level: 9 });
+          return reply.header('content-encoding', 'gzip').send(packed.gzip);
         }
       }
       return reply.send(body);

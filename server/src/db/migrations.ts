@@ -190,7 +190,7 @@ export const migrations: { name: string; sql: string }[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX user_addresses_user ON user_addresses(user_id, is_default, id);
-    `,
+      `,
   },
   {
     name: '005_feedback',
@@ -218,6 +218,240 @@ export const migrations: { name: string; sql: string }[] = [
         PRIMARY KEY (user_id, shop_id)
       );
       CREATE INDEX shop_favorites_user ON shop_favorites(user_id, created_at);
+    `,
+  },
+  {
+    name: '007_wallet_coupons',
+    sql: `
+      -- The prepaid balance of each user (absent row: nothing paid in).
+      CREATE TABLE predeposits (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        available_cents INTEGER NOT NULL DEFAULT 0 CHECK (available_cents >= 0)
+      );
+      -- Coupons on offer: kind 'platform' (red packets) or 'shop'; shop_id NULL means valid on the whole platform.
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('platform', 'shop')),
+        shop_id INTEGER REFERENCES shops(id),
+        name TEXT NOT NULL,
+        off_cents INTEGER NOT NULL CHECK (off_cents > 0),
+        full_cents INTEGER NOT NULL DEFAULT 0,
+        description TEXT NOT NULL DEFAULT '',
+        start_at INTEGER NOT NULL,
+        end_at INTEGER NOT NULL,
+        total INTEGER NOT NULL CHECK (total >= 0),
+        taken INTEGER NOT NULL DEFAULT 0 CHECK (taken <= total),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX coupons_kind ON coupons(kind, end_at);
+      -- A coupon a user holds, taken once per user; used_at and order_number are set by the order that spends it.
+      CREATE TABLE user_coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        coupon_id INTEGER NOT NULL REFERENCES coupons(id),
+        taken_at INTEGER NOT NULL,
+        used_at INTEGER,
+        order_number TEXT,
+        UNIQUE (user_id, coupon_id)
+      );
+      CREATE INDEX user_coupons_user ON user_coupons(user_id, used_at);
+    `,
+  },
+  {
+    name: '008_integral',
+    sql: `
+      -- Points: the balance is the sum of a user's entries (gains positive, exchanges negative).
+      CREATE TABLE integral_logs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        log_desc TEXT NOT NULL,
+        integral_num INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_logs_user ON integral_logs(user_id, created_at);
+      CREATE TABLE integral_products (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        prod_image TEXT NOT NULL,
+        exchange_integral INTEGER NOT NULL CHECK (exchange_integral > 0),
+        price_cents INTEGER NOT NULL,
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        prod_desc TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- Status 0 submitted, 1 shipped, 2 completed, 3 cancelled; deleted orders stay for the books.
+      CREATE TABLE integral_orders (
+        id INTEGER PRIMARY KEY,
+        order_sn TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status INTEGER NOT NULL DEFAULT 0,
+        integral_total INTEGER NOT NULL,
+        mobile TEXT NOT NULL,
+        sub_adds TEXT NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX integral_orders_user ON integral_orders(user_id, deleted, created_at);
+      CREATE TABLE integral_order_items (
+        order_id INTEGER NOT NULL REFERENCES integral_orders(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES integral_products(id),
+        prod_name TEXT NOT NULL,
+        prod_pic TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        exchange_integral INTEGER NOT NULL,
+        basket_count INTEGER NOT NULL
+      );
+      CREATE INDEX integral_order_items_order ON integral_order_items(order_id);
+    `,
+  },
+  {
+    name: '009_checkout_orders',
+    sql: `
+      -- One order per shop of a submission; money in cents; the address is copied at submission.
+      ALTER TABLE orders ADD COLUMN shop_id INTEGER REFERENCES shops(id);
+      ALTER TABLE orders ADD COLUMN batch TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN total_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN freight_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN discount_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN actual_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN product_nums INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN receiver TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN detail_address TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN invoice_id INTEGER;
+      ALTER TABLE orders ADD COLUMN user_coupon_id INTEGER;
+      ALTER TABLE orders ADD COLUMN pay_deadline INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN pay_type_id TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN pred_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN paid_at INTEGER;
+      ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+      ALTER TABLE orders ADD COLUMN received_at INTEGER;
+      ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+      ALTER TABLE orders ADD COLUMN refund_state INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX orders_batch ON orders(batch);
+      CREATE INDEX orders_unpaid ON orders(status, pay_deadline);
+      CREATE TABLE order_items (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        sku_id INTEGER NOT NULL REFERENCES skus(id),
+        prod_name TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        attribute TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        refund_state INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX order_items_order ON order_items(order_id, id);
+      -- One-time tokens of order confirmations: what was confirmed, spent by the submission that uses it.
+      CREATE TABLE order_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        goods TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX order_tokens_user ON order_tokens(user_id, created_at);
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL,
+        content_id INTEGER NOT NULL,
+        title_id INTEGER NOT NULL,
+        company TEXT NOT NULL,
+        duty TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    name: '010_sign_in_guards',
+    sql: `
+      -- A password change or reset raises the version; tokens of an older version are refused.
+      ALTER TABLE users ADD COLUMN password_changed_at INTEGER;
+      ALTER TABLE users ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE tokens ADD COLUMN credential_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE login_locks (
+        phone TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      -- First answers of repeatable writes, per user, path and the client's key.
+      CREATE TABLE idempotent_answers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, path, key)
+      );
+      CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+      CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+    `,
+  },
+  {
+    name: '011_thematic',
+    sql: `
+      -- Topics of the community: plain text and comma-separated picture paths, owned by their author.
+      CREATE TABLE thematics (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tag_id INTEGER NOT NULL CHECK (tag_id BETWEEN 1 AND 5),
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        file_paths TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX thematics_tag ON thematics(tag_id, created_at);
+      CREATE INDEX thematics_user ON thematics(user_id, created_at);
+      CREATE INDEX thematics_created ON thematics(created_at);
+      CREATE TABLE thematic_comments (
+        id INTEGER PRIMARY KEY,
+        thematic_id INTEGER NOT NULL REFERENCES thematics(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX thematic_comments_topic ON thematic_comments(thematic_id, created_at);
+      CREATE TABLE thematic_likes (
+        thematic_id INTEGER NOT NULL REFERENCES thematics(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (thematic_id, user_id)
+      );
+    `,
+  },
+  {
+    name: '012_user_profile',
+    sql: `
+      -- The profile's sex ("M", "F", or "" for undisclosed) and birthday ("YYYY-MM-DD" or "").
+      ALTER TABLE users ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN birth TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
+    name: '013_payments',
+    sql: `
+      -- A channel payment begun for unpaid orders; the provider's signed notification completes it.
+      CREATE TABLE payment_intents (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_ids TEXT NOT NULL,
+        pay_type_id TEXT NOT NULL,
+        channel_cents INTEGER NOT NULL,
+        pred_cents INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX payment_intents_user ON payment_intents(user_id, created_at);
+      CREATE TABLE pay_password_failures (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX pay_password_failures_user ON pay_password_failures(user_id, at);
     `,
   },
 ];

@@ -35,7 +35,14 @@ export function smsQueries(db: DB) {
      WHERE o.id = (SELECT id FROM sms_outbox i WHERE i.mobile = o.mobile ORDER BY sent_at DESC, id DESC LIMIT 1)
      ORDER BY o.sent_at DESC LIMIT 50`,
   );
+  const purgeOutbox = db.prepare<[number]>('DELETE FROM sms_outbox WHERE sent_at <= ?');
+  const purgeCodes = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?');
   return {
+    /** Forgets delivered messages sent before `before` and codes that have run out by `now`. */
+    purge: db.transaction((before: number, now: number) => {
+      purgeOutbox.run(before);
+      purgeCodes.run(now);
+    }),
     lastSent: (mobile: string): number | null => lastSent.get(mobile) ?? null,
     /** Keeps the code's hash and puts the code in the outbox, together. */
     issue: db.transaction((mobile: string, codeHash: string, code: string, now: number, expiresAt: number) => {

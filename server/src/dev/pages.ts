@@ -1,6 +1,6 @@
 // Small HTML pages: the development tools under /dev/ and the stand-ins for outside pages under /site/.
-import type { FastifyInstance } from 'fastify';
-import type { Mall } from '../mall.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLoopbackAddress, type Mall } from '../mall.ts';
 import type { Sms } from './sms.ts';
 import { ok, refused } from '../envelope.ts';
 import { DEFAULT_VERSION, type VersionRecord } from '../versionRecord.ts';
@@ -70,7 +70,25 @@ export function sitePages(app: FastifyInstance): void {
   );
 }
 
+/**
+ * Development routes answer only this machine, and only pages of the mall itself or no page at all
+ * (a tool such as curl or a test): never a request another web site made a browser send.
+ */
+export function devRequestAllowed(req: FastifyRequest, mall: Mall): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+  // A loopback name only: a rebound DNS name pointing here is another site.
+  if (!['localhost', '127.0.0.1', '::1'].includes(req.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase())) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !(mall.allowsOrigin(origin) && !mall.config.corsOrigins.includes(origin))) return false;
+  return true;
+}
+
 export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!devRequestAllowed(req, mall)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+  });
   const meta = metaQueries(mall.db);
   const state = () => {
     const version = meta.get('version');
@@ -123,7 +141,7 @@ export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
     return row ? row : reply.code(404).send({ mobile, code: null, sentAt: null });
   });
 
-  app.get('/dev/chat', async (_req, reply) => reply.redirect('/site/chat', 302));
+  app.get('/dev/chat', async (req, reply) => reply.redirect(`${mall.siteOrigin(req)}/site/chat`, 302));
 
   app.post('/dev/settings', async (req) => {
     const result = settingsBody.safeParse(req.body ?? {});

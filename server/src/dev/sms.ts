@@ -6,6 +6,8 @@ import { smsQueries, type OutboxRow } from '../db/sms.ts';
 
 export const RESEND_MS = 60_000;
 const MAX_ATTEMPTS = 5;
+/** The outbox keeps a day of messages. */
+export const OUTBOX_KEEP_MS = 24 * 3600_000;
 
 export function createSms(mall: Mall) {
   const q = smsQueries(mall.db);
@@ -16,6 +18,7 @@ export function createSms(mall: Mall) {
       const now = mall.now();
       const last = q.lastSent(mobile);
       if (last !== null && now - last < RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试');
+      q.purge(now - OUTBOX_KEEP_MS, now);
       const code = newSmsCode();
       q.issue(mobile, hashOf(mobile, code), code, now, now + mall.config.smsTtl * 1000);
     },

@@ -1,6 +1,7 @@
 // Shared by the route families: the mall, its token rules and the product records several families answer.
 import type { Auth } from '../auth.ts';
 import type { Mall } from '../mall.ts';
+import type { Limits } from '../limits.ts';
 import { Refusal, yuan } from '../envelope.ts';
 import { catalogueQueries, type ProductListRow, type ProductRow, type ShopRow, type SkuRow } from '../db/catalogue.ts';
 
@@ -10,6 +11,8 @@ export interface Ctx {
   mall: Mall;
   auth: Auth;
   catalogue: Catalogue;
+  /** Token buckets of the guarded actions (sign-in, SMS, registration, password checks). */
+  limits: Limits;
 }
 
 /** A product as the list screens show it. */

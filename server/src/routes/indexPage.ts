@@ -1,5 +1,5 @@
 // "/index/": the launch advertisement, the home page and the hot search words.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../envelope.ts';
 import { indexPageQueries } from '../db/indexPage.ts';
 import { metaQueries } from '../db/meta.ts';
@@ -50,26 +50,30 @@ export function indexPageRoutes(app: FastifyInstance, { mall, auth, catalogue }:
       likes: JSON.parse(q.content('likes') ?? '[]') as number[],
     });
   const prepared = new Map<string, string>();
-  const homeText = (origin: string) => {
-    let text = prepared.get(origin);
+  const homeText = (req: FastifyRequest) => {
+    const key = `${mall.origin(req)} ${mall.siteOrigin(req)}`;
+    let text = prepared.get(key);
     if (text === undefined) {
       // Re-serialised so that the origin is JSON-escaped like any other text.
-      text = JSON.stringify(JSON.parse(homeContent().text.replaceAll('{{origin}}', origin))).slice(0, -1);
+      text = JSON.stringify(JSON.parse(withOrigins(homeContent().text, req))).slice(0, -1);
       if (prepared.size > 16) prepared.clear();
-      prepared.set(origin, text);
+      prepared.set(key, text);
     }
     return text;
   };
+  // The outside pages' stand-ins have an origin of their own.
+  const withOrigins = (text: string, req: FastifyRequest) =>
+    text.replaceAll('{{origin}}/site/', `${mall.siteOrigin(req)}/site/`).replaceAll('{{origin}}', mall.origin(req));
 
   app.get('/index/getImgs', async (req) => {
     if (meta.get('splash') !== '1') return ok({ imgs: [] });
     const text = q.content('splash') ?? '{"imgs":[]}';
-    return ok(JSON.parse(text.replaceAll('{{origin}}', mall.origin(req))) as { imgs: SplashPicture[] });
+    return ok(JSON.parse(withOrigins(text, req)) as { imgs: SplashPicture[] });
   });
 
   app.get('/index/getData', async (req, reply) => {
     const userId = auth.optional(req);
-    const body = homeText(mall.origin(req));
+    const body = homeText(req);
     const likes = catalogue
       .rows(homeContent().likes)
       .map(({ prodId, pic, name, cash }) => ({ prodId, pic, name, cash }));

@@ -41,6 +41,7 @@ export function userCenterRoutes(app: FastifyInstance, { mall, auth }: Ctx): voi
     if (!stored || !(await verifySecret(input.oldPwd, stored))) throw new Refusal('旧密码不正确');
     if (input.oldPwd === input.newPwd) throw new Refusal('新密码不能与旧密码相同');
     store.changePassword(userId, await hashSecret(input.newPwd), digest(tokenOf(req) ?? ''));
+    auth.passwordChanged(userId, req);
     return ok(null);
   });
 

@@ -12,6 +12,7 @@ export const PHONE = /^1[3-9]\d{9}$/;
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const LOGIN_MAX_FAILURES = 5;
+export const LOCKED = '登录失败次数过多，请15分钟后再试';
 const DEFAULT_AVATAR = 'avatar/a2.png';
 
 const phone = z.string().regex(PHONE);
@@ -37,10 +38,11 @@ export function userRecord(u: AccountRow, token: string) {
 
 export type UserRecord = ReturnType<typeof userRecord>;
 
-export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
+export function userCoreRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx, sms: Sms): void {
   const q = userCoreQueries(mall.db);
 
   app.post('/userCore/userLogin', async (req) => {
+    limits.spend('userLogin', req);
     const input = parse(
       z.object({ userName: z.string().max(64), password: z.string().max(64) }),
       req.body,
@@ -50,27 +52,36 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     if (!name) throw new Refusal('账号不能为空');
     if (!input.password.trim()) throw new Refusal('密码不能为空');
     const now = mall.now();
-    if (q.failuresSince(name, now - LOGIN_WINDOW_MS) >= LOGIN_MAX_FAILURES) {
-      throw new Refusal('登录失败次数过多，请15分钟后再试');
+    const since = now - LOGIN_WINDOW_MS;
+    // Attempts count before the hash is awaited, so parallel guesses cannot all be checked.
+    if (q.lockedUntil(name, now) !== undefined || q.failuresSince(name, since) >= LOGIN_MAX_FAILURES) {
+      throw new Refusal(LOCKED);
     }
+    const attempt = q.recordAttempt(name, now);
     const user = q.byPhone(name);
     // Unknown numbers cost the same hash as known ones and get the same answer.
     const good = await verifySecret(input.password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !good) {
-      q.recordFailure(name, mall.now());
+      if (q.failuresSince(name, since) >= LOGIN_MAX_FAILURES) q.lock(name, mall.now() + LOGIN_WINDOW_MS);
       throw new Refusal('账号或密码错误');
     }
-    q.clearFailures(name, now - LOGIN_WINDOW_MS);
-    return ok(userRecord(user, auth.issue(user.id)));
+    q.forgetAttempt(attempt);
+    // The password changed while this one was being checked: it is no longer the password.
+    const fresh = q.byPhone(name);
+    if (!fresh || fresh.credential_version !== user.credential_version) throw new Refusal('账号或密码错误');
+    q.clearFailures(name, since);
+    return ok(userRecord(fresh, auth.issue(fresh.id, user.credential_version)));
   });
 
   app.post('/userCore/sendSMSCode', async (req) => {
+    limits.spend('sendSMSCode', req);
     const { mobile } = parse(z.object({ mobile: phone }), req.body, '请输入正确的手机号码');
     sms.send(mobile);
     return ok(null);
   });
 
   app.post('/userCore/userReg', async (req) => {
+    limits.spend('userReg', req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const shopName = parse(
       z
@@ -107,6 +118,7 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
   });
 
   app.post('/userCore/changePwd', async (req) => {
+    limits.spend('changePwd', req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const mobile = parse(phone, body.mobile, '请输入正确的手机号码');
     const code = parse(
@@ -125,6 +137,7 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: S
     q.setPassword(user.id, await hashSecret(password));
     auth.revokeAll(user.id);
     q.clearFailures(mobile, 0);
+    q.unlock(mobile, mall.now());
     return ok(null);
   });
 

@@ -79,6 +79,51 @@ describe('product page', () => {
     expect((await mall.json('/product/comments', { prodId: 99999, condition: 'all', curPageNO: 1 })).code).toBe(0);
   });
 
+  it('gives every filter comments with and without photos where the product has them', async () => {
+    const all = await mall.json('/product/comments', { prodId: 1, condition: 'all', curPageNO: 1 });
+    const withPhotos = (list: { photos: string }[]) => list.filter((c) => c.photos !== '').length;
+    expect(withPhotos(all.data.list)).toBeGreaterThan(0);
+    expect(withPhotos(all.data.list)).toBeLessThan(all.data.list.length);
+    const photo = await mall.json('/product/comments', { prodId: 1, condition: 'photo', curPageNO: 1 });
+    expect(photo.data.list.length).toBe(Math.min(all.data.prodCommCategory.photo, 10));
+    expect(withPhotos(photo.data.list)).toBe(photo.data.list.length);
+  });
+
+  it('keeps favourites per user: the toggle answers the new state and the page shows it to that user only', async () => {
+    const a = await mall.signUp('13700000004');
+    const b = await mall.signUp('13700000005');
+    expect((await mall.form('/product/addInterest', { prodId: 2 }, a)).data).toEqual({ existsFavorite: true });
+    expect((await mall.get('/product/views/2', {}, a)).data.prod.existsFavorite).toBe(true);
+    expect((await mall.get('/product/views/2', {}, b)).data.prod.existsFavorite).toBe(false);
+    expect((await mall.get('/product/views/2')).data.prod.existsFavorite).toBe(false);
+    expect((await mall.form('/product/addInterest', { prodId: 2 }, a)).data).toEqual({ existsFavorite: false });
+    expect((await mall.get('/product/views/2', {}, a)).data.prod.existsFavorite).toBe(false);
+    expect((await mall.form('/product/addInterest', { prodId: 99999 }, a)).resultMsg).toBe('商品不存在或已下架');
+  });
+
+  it("counts the signed-in user's server cart on the page", async () => {
+    const a = await mall.signUp('13700000006');
+    const { data } = await mall.get('/product/views/3', {}, a);
+    const [first, second] = data.prod.skuDtoList.filter((s: { stocks: number }) => s.stocks >= 3);
+    const skus = second ? `${first.skuId}:2,${second.skuId}:3` : `${first.skuId}:2`;
+    expect((await mall.form('/shopCart/addShopBuy', { prodId: 3, skuId: skus }, a)).code).toBe(1);
+    expect((await mall.get('/product/views/3', {}, a)).data.allCount).toBe(second ? 5 : 2);
+    expect((await mall.get('/product/views/3')).data.allCount).toBe(0);
+  });
+
+  it.each([
+    ['/product/addInterest', { prodId: 1 }],
+    ['/product/updateUsefulCounts', { prodComId: 1 }],
+  ])('%s needs a sign-in', async (path, fields) => {
+    expect((await mall.form(path, fields)).code).toBe(-10);
+    expect((await mall.form(path, fields, 'not-a-token')).code).toBe(-10);
+  });
+
+  it.each(['0', '-1', '1.5', '1%20OR%201=1', 'abc'])('refuses the product id %s in a path', async (bad) => {
+    expect(await mall.get(`/product/views/${bad}`)).toMatchObject({ code: 0 });
+    expect(await mall.get(`/product/queryDynamicParameter/${bad}`)).toMatchObject({ code: 0 });
+  });
+
   it('counts a useful vote once per user', async () => {
     const a = await mall.signUp('13700000002');
     const b = await mall.signUp('13700000003');

@@ -1,0 +1,266 @@
+// The product page from the category tab: two SKUs into the guest cart, then signed in into
+// the server cart with the badge following; the parameters; the comments with a picture in
+// the viewer; back closing the viewer, then the sheet, then the page.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import { startTestMall, type TestMall } from './lib/mall.ts';
+
+let mall: TestMall;
+let browser: Browser;
+const phones: Phone[] = [];
+
+before(async () => {
+  mall = await startTestMall({ distDir: process.env.E2E_DIST });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  for (const phone of phones) await phone.close();
+  await browser?.close();
+  await mall?.close();
+});
+
+interface Spec {
+  skuId: number;
+  stocks: number;
+  cn_properties: string;
+}
+interface Views {
+  prod: { prodId: number; name: string; skuId: number; skuDtoList: Spec[]; prodPics: unknown[] };
+  allCount: number;
+}
+
+async function api<T>(
+  path: string,
+  init: { token?: string; form?: Record<string, string>; json?: unknown } = {},
+): Promise<{ code: number; data: T; resultMsg?: string }> {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.auth = `CV ${init.token}`;
+  if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (init.json) headers['content-type'] = 'application/json';
+  const answer = await fetch(`${mall.url}/app${path}`, {
+    method: init.form || init.json ? 'POST' : 'GET',
+    headers,
+    body: init.form ? new URLSearchParams(init.form).toString() : init.json ? JSON.stringify(init.json) : undefined,
+  });
+  return (await answer.json()) as { code: number; data: T; resultMsg?: string };
+}
+
+async function cartTotal(token: string): Promise<number> {
+  const answer = await api<{ userShopCartList?: { shopCarts: { cartItems: { basketCount: number }[] }[] } }>(
+    '/shopCart/getData',
+    { token },
+  );
+  let total = 0;
+  for (const shop of answer.data.userShopCartList?.shopCarts ?? [])
+    for (const line of shop.cartItems) total += line.basketCount;
+  return total;
+}
+
+const frame = (page: Page, id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function openPhone(userData?: unknown): Promise<Page> {
+  const phone = await newPhone(browser);
+  phones.push(phone);
+  const page = phone.page;
+  if (userData)
+    await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(userData));
+  await page.goto(appUrl(mall.url));
+  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
+    timeout: 8000,
+  });
+  await page.locator('.tab[data-tab="classify"]').click();
+  await frame(page, 'classify').locator('.products .row').first().waitFor();
+  return page;
+}
+
+/** Opens the category tab's products one by one until one has two SKUs in stock and comments with photos. */
+async function openProduct(page: Page): Promise<Views> {
+  const rows = frame(page, 'classify').locator('.products .row');
+  for (let index = 0; index < 10; index++) {
+    const loaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
+    await rows.nth(index).click();
+    const views = ((await (await loaded).json()) as { data: Views }).data;
+    const details = frame(page, 'details');
+    await details.locator('.name').waitFor();
+    const inStock = views.prod.skuDtoList.filter((s) => s.stocks >= 3);
+    if (inStock.length >= 2 && views.prod.skuDtoList.some((s) => s.skuId === views.prod.skuId && s.stocks >= 3))
+      return views;
+    await details.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="details"]'));
+  }
+  throw new Error('no product with two SKUs in stock among the first ten');
+}
+
+test('signed out, then signed in: two SKUs into the cart from the sheet, the badge following the server cart', async () => {
+  const page = await openPhone();
+  const views = await openProduct(page);
+  const details = frame(page, 'details');
+  await page.waitForTimeout(400); // the slide-in
+  await screenshot(page, 'details-guest');
+
+  const defaultSpec = views.prod.skuDtoList.find((s) => s.skuId === views.prod.skuId)!;
+  assert.equal(await details.locator('.spec-text').textContent(), defaultSpec.cn_properties);
+  const indicator = await details.locator('.indicator').textContent();
+  assert.equal(indicator, `1/${Math.max(views.prod.prodPics.length, 1)}`);
+
+  await details.locator('.spec-row').click();
+  const sheet = details.locator('.sheet');
+  await sheet.waitFor();
+  const rows = sheet.locator('.row');
+  const other = views.prod.skuDtoList.findIndex((s) => s.skuId !== views.prod.skuId && s.stocks >= 3);
+  await rows.nth(other).getByRole('button', { name: '增加' }).click();
+  await rows.nth(other).getByRole('button', { name: '增加' }).click();
+  await page.waitForTimeout(350);
+  await screenshot(page, 'details-sheet');
+  assert.equal(
+    await rows.nth(other).locator('.spec-stock').textContent(),
+    `(库存：${views.prod.skuDtoList[other].stocks - 2})`,
+  );
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await toast(page, '添加成功');
+  const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('shopPingCar'))) ?? '[]') as {
+    cartItems: { shopSpec: { skuId: number; basketCount: number }[] }[];
+  }[];
+  assert.deepEqual(
+    guest[0].cartItems[0].shopSpec.map((s) => [s.skuId, s.basketCount]).sort(),
+    [
+      [defaultSpec.skuId, 1],
+      [views.prod.skuDtoList[other].skuId, 2],
+    ].sort(),
+  );
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  assert.equal(await details.locator('.spec-text').textContent(), '请选择商品 规格');
+
+  // Buy now signed out asks for a sign-in; signing in reloads the page with the user's cart count.
+  await details.locator('.footer').getByRole('button', { name: '立即购买' }).click();
+  const login = frame(page, 'login');
+  await login.waitFor({ state: 'visible' });
+  const reloaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
+  await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
+  await login.getByPlaceholder('请输入你的密码').fill(mall.demo.password);
+  await login.locator('button[type=submit]').click();
+  const signedIn = ((await (await reloaded).json()) as { data: Views }).data;
+  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="login"]'));
+  await page.waitForFunction(
+    () => localStorage.getItem('shopPingCar') === null && localStorage.getItem('shopPingCarMerge') === null,
+    undefined,
+    { timeout: 10000 },
+  );
+  const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('userData'))) ?? '{}') as { token: string })
+    .token;
+  const before = await cartTotal(token);
+  await details.locator('.spec-row').click();
+  await sheet.waitFor();
+  await rows.nth(other).locator('input.count').fill('3');
+  await sheet.locator('.columns').click();
+  const added = page.waitForResponse((r) => r.url().endsWith('/shopCart/addShopBuy'));
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await added;
+  // The default SKU at 1 and the other at 3.
+  assert.equal(await cartTotal(token), before + 4);
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await details
+    .locator('.van-badge')
+    .filter({ hasText: String(signedIn.allCount + 4) })
+    .waitFor();
+  assert.equal(await details.locator('.spec-text').textContent(), defaultSpec.cn_properties);
+  await page.waitForTimeout(350);
+  await screenshot(page, 'details-signed-in-badge');
+});
+
+test('parameters and comments: filters, paging to the end, a comment picture in the viewer, back closing it first', async () => {
+  const page = await openPhone();
+  const rows = frame(page, 'classify').locator('.products .row');
+  const details = frame(page, 'details');
+  // A product with comments with photos and more than one page of them.
+  let counts: { total: number; photo: number; low: number } | undefined;
+  for (let index = 0; index < 10 && !counts; index++) {
+    const loaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
+    await rows.nth(index).click();
+    const { prod } = ((await (await loaded).json()) as { data: Views }).data;
+    const answer = await api<{ prodCommCategory: { total: number; photo: number; low: number } }>('/product/comments', {
+      json: { prodId: prod.prodId, condition: 'all', curPageNO: 1 },
+    });
+    const c = answer.data.prodCommCategory;
+    if (c.photo > 0 && c.total > 10) counts = c;
+    else {
+      await details.getByRole('button', { name: '返回' }).click();
+      await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="details"]'));
+    }
+  }
+  assert.ok(counts, 'a product with more than a page of comments, some with photos');
+  await details.locator('.name').waitFor();
+
+  await details.getByRole('tab', { name: '参数' }).click();
+  await details.locator('.param-table').first().waitFor();
+  await details.locator('.param-title').first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'details-params');
+
+  await details.getByRole('tab', { name: '评价' }).click();
+  await details.locator('.comment').first().waitFor();
+  const cells = (await details.locator('.filter').allTextContents()).map((t) => t.replace(/\s+/g, ''));
+  assert.equal(cells[0], `全部评价（${counts.total}）`);
+  assert.equal(cells[3], `差评${counts.low}`);
+  assert.equal(cells[4], `有图${counts.photo}`);
+  assert.equal(await details.locator('.comment').count(), 10);
+
+  // Scrolling to the end brings the next pages until the list ends.
+  const scroller = details.locator('.scroller');
+  for (let shown = 10; shown < counts.total; shown = Math.min(shown + 10, counts.total)) {
+    const next = page.waitForResponse((r) => r.url().endsWith('/product/comments'));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await next;
+    await details
+      .locator('.comment')
+      .nth(Math.min(shown + 10, counts.total) - 1)
+      .waitFor();
+  }
+  await details.getByText('暂无数据', { exact: true }).waitFor();
+  assert.equal(await details.locator('.comment').count(), counts.total);
+
+  // "有图" keeps only comments with pictures; one of them opens in the viewer.
+  if (counts.low === 0) {
+    await details.locator('.filter').nth(3).click();
+    await toast(page, '暂无评论');
+  }
+  await details.locator('.filter').nth(4).click();
+  await details.locator('.comment .photo').first().waitFor();
+  assert.equal(await details.locator('.comment').count(), Math.min(counts.photo, 10));
+  assert.equal(await details.locator('.comment:not(:has(.photo))').count(), 0);
+  await details.locator('.comment').first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'details-comments-photo');
+  const pictures = await details.locator('.comment').first().locator('.photo').count();
+  await details.locator('.comment').first().locator('.photo').last().click();
+  const viewer = page.locator('.van-image-preview');
+  await viewer.waitFor({ state: 'visible' });
+  await page
+    .locator('.van-image-preview__index')
+    .filter({ hasText: new RegExp(`^${pictures} / ${pictures}$`) })
+    .waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].some(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
+  );
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
+  await screenshot(page, 'details-viewer');
+
+  // Back: the viewer first, then the sheet, then the page itself.
+  await backKey(page);
+  await viewer.waitFor({ state: 'hidden' });
+  assert.equal(await details.count(), 1);
+  await details.locator('.spec-row').click();
+  await details.locator('.sheet').waitFor({ state: 'visible' });
+  await backKey(page);
+  await details.locator('.sheet').waitFor({ state: 'hidden' });
+  assert.equal(await details.count(), 1);
+  await backKey(page);
+  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="details"]'));
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { injectMall, type InjectMall } from '../testing.ts';
+import { configFromEnv } from '../config.ts';
+
+let mall: InjectMall;
+beforeAll(async () => {
+  mall = await injectMall();
+  await mall.form('/userCore/sendSMSCode', { mobile: '13300000001' });
+});
+afterAll(() => mall.close());
+
+const outbox = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+  mall.app.api.inject({ url: '/dev/sms.json?mobile=13300000001', headers, remoteAddress });
+
+describe('development routes', () => {
+  it('are off unless MALL_DEV=1', () => {
+    expect(configFromEnv({}).dev).toBe(false);
+    expect(configFromEnv({ MALL_DEV: '0' }).dev).toBe(false);
+    expect(configFromEnv({ MALL_DEV: '1' }).dev).toBe(true);
+  });
+
+  it('answer this machine and pages of the mall itself', async () => {
+    expect((await outbox()).statusCode).toBe(200);
+    expect((await outbox({ 'sec-fetch-site': 'same-origin', origin: 'http://localhost:8080' })).statusCode).toBe(200);
+    expect((await outbox({ 'sec-fetch-site': 'none' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another address', {}, '192.168.1.20'],
+    ['another web site', { origin: 'http://evil.test' }, '127.0.0.1'],
+    ['an opaque origin', { origin: 'null' }, '127.0.0.1'],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, '127.0.0.1'],
+    ['a same-site fetch of another port', { 'sec-fetch-site': 'same-site' }, '127.0.0.1'],
+    ['a rebound DNS name', { host: 'evil.test:8080' }, '127.0.0.1'],
+  ])('refuse %s', async (_name, headers, address) => {
+    const res = await outbox(headers as Record<string, string>, address);
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toMatch(/\d{6}/);
+  });
+
+  it('refuse a settings change sent by another site', async () => {
+    const res = await mall.app.api.inject({
+      method: 'POST',
+      url: '/dev/settings',
+      headers: { 'content-type': 'text/plain', origin: 'http://evil.test', 'sec-fetch-site': 'cross-site' },
+      payload: '{"splash":false}',
+    });
+    expect(res.statusCode).toBe(403);
+    expect((await mall.get<{ imgs: unknown[] }>('/index/getImgs')).data.imgs.length).toBeGreaterThan(0);
+  });
+
+  it('give another origin no CORS access', async () => {
+    const res = await outbox({ origin: 'http://evil.test' });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('stand-in outside pages', () => {
+  it('are served on their own port, framed only by the app', async () => {
+    const res = await mall.app.site.inject({ url: '/site/chat', headers: { host: '127.0.0.1:8081' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('在线客服');
+    expect(String(res.headers['content-security-policy'])).toContain('frame-ancestors http://127.0.0.1:');
+    expect((await mall.app.site.inject({ url: '/app/index/getData' })).statusCode).toBe(404);
+  });
+
+  it('are reached from old links on the main port by a redirect to their origin', async () => {
+    const res = await mall.app.api.inject({ url: '/site/promo', headers: { host: '127.0.0.1:8080' } });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(`http://127.0.0.1:${mall.app.mall.sitePort}/site/promo`);
+    const home = await mall.get<{
+      result: { sliders: { actionParam: { searchParam: { urls?: { url: string } } } }[] };
+    }>('/index/getData');
+    const links = home.data.result.sliders.flatMap((s) => s.actionParam.searchParam.urls?.url ?? []);
+    expect(links[0]).toMatch(new RegExp(`^http://localhost:${mall.app.mall.sitePort}/site/`));
+  });
+});
