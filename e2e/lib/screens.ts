@@ -68,15 +68,18 @@ export async function picturesLoaded(page: Surface, selector: string, options: W
   );
 }
 
-/** Polls a check in Node (the server's state, a count) until it holds; returns its last value. */
+/** What a check gives once it holds: a truthy value. */
+export type Held<T> = Exclude<NonNullable<T>, false | 0 | ''>;
+
+/** Polls a check in Node (the server's state, a count) until it gives a truthy value, and returns that value. */
 export async function waitUntil<T>(
   check: () => T | Promise<T>,
   options: WaitOptions & { interval?: number; message?: string } = {},
-): Promise<T> {
+): Promise<Held<T>> {
   const deadline = Date.now() + (options.timeout ?? 5000);
   for (;;) {
     const value = await check();
-    if (value) return value;
+    if (value) return value as Held<T>;
     if (Date.now() > deadline) throw new Error(`timed out waiting: ${options.message ?? check.toString()}`);
     await new Promise((resolve) => setTimeout(resolve, options.interval ?? 50));
   }
