@@ -67,9 +67,9 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   const details = await screenShown(page, 'details');
   await details.getByText('收藏', { exact: true }).click();
   await details.getByText('已收藏', { exact: true }).waitFor();
-  const [favourite] = await waitUntil(async () => {
+  const favourite = await waitUntil(async () => {
     const now = await favourites('/userCenter/collect');
-    return now.length > products.length ? now : undefined;
+    return now.length > products.length ? now[0] : undefined;
   });
 
   // Its shop: "收藏" on the storefront.
@@ -77,9 +77,9 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   const shop = await screenShown(page, 'shop');
   await shop.locator('button.fav').click();
   await shop.locator('button.fav.marked').waitFor();
-  const [shopFavourite] = await waitUntil(async () => {
+  const shopFavourite = await waitUntil(async () => {
     const now = await favourites('/userCenter/collectShop');
-    return now.length > shops.length ? now : undefined;
+    return now.length > shops.length ? now[0] : undefined;
   });
   await backKey(page);
   await screenGone(page, 'shop');
