@@ -67,20 +67,22 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   const details = await screenShown(page, 'details');
   await details.getByText('收藏', { exact: true }).click();
   await details.getByText('已收藏', { exact: true }).waitFor();
-  const [favourite] = await waitUntil(async () => {
+  const favourite = await waitUntil(async () => {
     const now = await favourites('/userCenter/collect');
-    return now.length > products.length ? now : undefined;
+    return now.length > products.length ? now[0] : undefined;
   });
+  assert.ok(favourite);
 
   // Its shop: "收藏" on the storefront.
   await details.getByRole('button', { name: '进入店铺' }).click();
   const shop = await screenShown(page, 'shop');
   await shop.locator('button.fav').click();
   await shop.locator('button.fav.marked').waitFor();
-  const [shopFavourite] = await waitUntil(async () => {
+  const shopFavourite = await waitUntil(async () => {
     const now = await favourites('/userCenter/collectShop');
-    return now.length > shops.length ? now : undefined;
+    return now.length > shops.length ? now[0] : undefined;
   });
+  assert.ok(shopFavourite);
   await backKey(page);
   await screenGone(page, 'shop');
   await backKey(page);
