@@ -33,7 +33,12 @@ async function launch(switches: AppSwitches = {}): Promise<{ page: Page; close()
 const frame = (page: Page, id: string) => page.locator(`.cv-frame[data-window-id="${id}"]`);
 const shownTab = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.cv-frame[data-window-id="cvindex"] .cv-frame[data-window-id]')]
+    // The tab screens only, not their own children (the topic region inside the topics tab).
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.cv-frame[data-window-id="cvindex"] > .cv-page > .cv-frame[data-window-id]',
+      ),
+    ]
       .filter((f) => f.style.display !== 'none')
       .map((f) => f.dataset.windowId),
   );
@@ -123,7 +128,9 @@ test('without an advertisement: straight to the tabs; all five switch, "我的" 
     await bar.locator('[data-tab="home"]').click();
     await page.waitForTimeout(350);
     assert.deepEqual(await shownTab(page), ['home']);
-    const tabScreens = await page.locator('.cv-frame[data-window-id="cvindex"] .cv-frame[data-window-id]').count();
+    const tabScreens = await page
+      .locator('.cv-frame[data-window-id="cvindex"] > .cv-page > .cv-frame[data-window-id]')
+      .count();
     assert.equal(tabScreens, 5, 'each tab screen created once');
   } finally {
     await close();

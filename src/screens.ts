@@ -32,8 +32,8 @@ const entries = {
     view: () => import('./home/homeScreen').then((m) => ({ default: m.view })),
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
-  special: placeholder,
-  shopping: placeholder,
+  special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
+  shopping: { model: () => import('./home/shopping'), view: () => import('./home/shopping.vue') },
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
@@ -44,11 +44,20 @@ const entries = {
   // search
   seach: { model: () => import('./seach/seach'), view: () => import('./seach/seach.vue') },
   hotShopping: { model: () => import('./home/hotShopping'), view: () => import('./home/hotShopping.vue') },
+  shopSeach: { model: () => import('./seach/shopSeach'), view: () => import('./seach/shopSeach.vue') },
+  // storefront
+  shop: { model: () => import('./details/shop'), view: () => import('./details/shop.vue') },
   // account
   login: { model: () => import('./login/login'), view: () => import('./login/login.vue') },
   register: { model: () => import('./login/register'), view: () => import('./login/register.vue') },
   forget: { model: () => import('./login/forget'), view: () => import('./login/forget.vue') },
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
+  // topics
+  specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  specialdetails: {
+    model: () => import('./special/specialdetails'),
+    view: () => import('./special/specialdetails.vue'),
+  },
   // checkout
   address: { model: () => import('./my/address'), view: () => import('./my/address.vue') },
   addsite: { model: () => import('./my/addsite'), view: () => import('./my/addsite.vue') },
@@ -63,6 +72,20 @@ const entries = {
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
   feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
+  // wallet, coupons and points
+  wallet: { model: () => import('./my/wallet'), view: () => import('./my/wallet.vue') },
+  packet: { model: () => import('./my/packet'), view: () => import('./my/packet.vue') },
+  cashPacket: { model: () => import('./my/cashPacket'), view: () => import('./my/cashPacket.vue') },
+  coupon: { model: () => import('./my/coupon'), view: () => import('./my/coupon.vue') },
+  coiponcenter: { model: () => import('./my/coiponcenter'), view: () => import('./my/coiponcenter.vue') },
+  myintegral: { model: () => import('./my/myintegral'), view: () => import('./my/myintegral.vue') },
+  integral: { model: () => import('./my/integral'), view: () => import('./my/integral.vue') },
+  integralmall: { model: () => import('./my/integralmall'), view: () => import('./my/integralmall.vue') },
+  orderList: { model: () => import('./IntegralOrder/orderList'), view: () => import('./IntegralOrder/orderList.vue') },
+  intergralDetail: {
+    model: () => import('./IntegralOrder/intergralDetail'),
+    view: () => import('./IntegralOrder/intergralDetail.vue'),
+  },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

@@ -34,3 +34,12 @@ export function tapSort(state: SortState, index: number): void {
 export function ordersText(sorts: readonly SortOption[], field: number, direction: Direction): string {
   return `${sorts[field]?.field ?? sorts[0].field},${direction}`;
 }
+
+/** The storefront's `order`: empty for "全部" whatever the direction, otherwise as `ordersText`. */
+export function orderParam(
+  sortNum: number,
+  direction: Direction,
+  sorts: readonly SortOption[] = PRODUCT_SORTS,
+): string {
+  return sortNum === 0 ? '' : ordersText(sorts, sortNum, direction);
+}

@@ -71,3 +71,9 @@ export class UploadList {
       );
   }
 }
+
+/** A picture path without the "?version=" suffix that only makes a shown tile load again. */
+export function plainPath(path: string): string {
+  const at = path.indexOf('?');
+  return at < 0 ? path : path.slice(0, at);
+}

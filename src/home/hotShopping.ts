@@ -2,11 +2,10 @@
 // narrowed to one hot word, in a paged two-column grid.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
+import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { ordersText, type SortOption } from '../common/sorting';
-
-export type Id = number | string;
 
 export interface ArrivalRow {
   prodId?: Id;

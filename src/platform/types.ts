@@ -160,9 +160,23 @@ export interface Dialogs {
 
 // ---- media, share, payment ------------------------------------------------
 
+export interface CameraOptions {
+  /** File name in the app's document folder; a later capture under the same name overwrites it. */
+  fileName?: string;
+}
+
+export interface GalleryOptions {
+  max: number;
+  multiple: boolean;
+  /** The user chose more than `max`: called once, and only the first `max` are kept. */
+  onMaxed?: () => void;
+}
+
 export interface MediaPicker {
-  camera(): Promise<string | null>;
-  gallery(options: { max: number; multiple: boolean }): Promise<string[]>;
+  /** The path of the picture taken, or null when the camera failed or was refused. */
+  camera(options?: CameraOptions): Promise<string | null>;
+  /** The chosen pictures' paths; empty when the user cancelled. */
+  gallery(options: GalleryOptions): Promise<string[]>;
   /** A readable address for a picture path (object URL in the browser). */
   display(path: string): string;
 }

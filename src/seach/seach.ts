@@ -6,16 +6,7 @@ import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { ordersText, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
-
-export type Id = number | string;
-
-export interface ResultRow {
-  prodId: Id;
-  pic?: string;
-  name?: string;
-  brief?: string;
-  cash?: number | string;
-}
+import { given, type Id, type ResultRow } from './results';
 
 interface PageData {
   list?: ResultRow[];
@@ -25,10 +16,6 @@ interface PageData {
 /** A search opened with a keyword waits this long before its first page. */
 export const FIRST_LOAD_MS = 10;
 const HISTORY = 'seachHistory';
-
-export function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 const seachScreen = defineScreen((screen) => {
   const common = screen.common;

@@ -190,7 +190,7 @@ export const migrations: { name: string; sql: string }[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX user_addresses_user ON user_addresses(user_id, is_default, id);
-    `,
+      `,
   },
   {
     name: '005_feedback',
@@ -389,6 +389,46 @@ export const migrations: { name: string; sql: string }[] = [
       );
       CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
       CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+    `,
+  },
+  {
+    name: '011_thematic',
+    sql: `
+      -- Topics of the community: plain text and comma-separated picture paths, owned by their author.
+      CREATE TABLE thematics (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        tag_id INTEGER NOT NULL CHECK (tag_id BETWEEN 1 AND 5),
+        title TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        file_paths TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX thematics_tag ON thematics(tag_id, created_at);
+      CREATE INDEX thematics_user ON thematics(user_id, created_at);
+      CREATE INDEX thematics_created ON thematics(created_at);
+      CREATE TABLE thematic_comments (
+        id INTEGER PRIMARY KEY,
+        thematic_id INTEGER NOT NULL REFERENCES thematics(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX thematic_comments_topic ON thematic_comments(thematic_id, created_at);
+      CREATE TABLE thematic_likes (
+        thematic_id INTEGER NOT NULL REFERENCES thematics(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (thematic_id, user_id)
+      );
+    `,
+  },
+  {
+    name: '012_user_profile',
+    sql: `
+      -- The profile's sex ("M", "F", or "" for undisclosed) and birthday ("YYYY-MM-DD" or "").
+      ALTER TABLE users ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN birth TEXT NOT NULL DEFAULT '';
     `,
   },
 ];

@@ -26,6 +26,7 @@ import { hashSecretSync } from '../security.ts';
 import { seedCheckout } from './checkoutSeed.ts';
 import { seedWallet } from './seedWallet.ts';
 import { seedShopFronts } from './shopSeed.ts';
+import { seedThematic } from './thematicSeed.ts';
 
 export const SEED = 20240611;
 /** Dates of the demo data count back from this fixed day, so that they do not depend on the clock. */
@@ -69,6 +70,7 @@ export function seedMall(db: DB, options: SeedOptions): void {
     const fav = db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?)');
     [products[3], products[17], products[42]].forEach((p, i) => fav.run(userId, p.id, EPOCH - i * DAY));
     seedShopFronts(db, userId, EPOCH);
+    seedThematic(db, options.photoDir);
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('splash', options.splash ? '1' : '0');
     setMeta.run('seeded', String(SEED));

@@ -384,8 +384,17 @@ export class MemoryPhone {
   /** Source paths whose compression fails. */
   readonly failCompression = new Set<string>();
   uploadAnswer: { status: number; body: string } = { status: 200, body: '{"code":1}' };
+  /** Scripted camera results, taken in order; null (failed or refused) when none is left. */
+  readonly cameraAnswers: (string | null)[] = [];
+  readonly cameraCalls: { fileName?: string }[] = [];
+  /** Scripted gallery choices, taken in order; a cancel (nothing chosen) when none is left. */
+  readonly galleryAnswers: string[][] = [];
+  readonly galleryCalls: { max: number; multiple: boolean }[] = [];
   readonly shared: { service: string; message: ShareMessage }[] = [];
   shareServices: ShareService[] = [];
+  /** When set, asking for the share services fails with this message. */
+  shareServicesError?: string;
+  shareResult: { ok: boolean; message?: string } = { ok: true };
   readonly payments: { channel: string; statement: string }[] = [];
   paymentResult: { ok: true } | { ok: false; message: string } = { ok: true };
   readonly browsed: { windowId: string; url: string; top: number }[] = [];
@@ -440,15 +449,26 @@ export class MemoryPhone {
       },
       dialogs: this.dialogs,
       media: {
-        camera: async () => null,
-        gallery: async () => [],
+        camera: async (options) => {
+          phone.cameraCalls.push({ ...options });
+          return phone.cameraAnswers.length ? phone.cameraAnswers.shift()! : null;
+        },
+        gallery: async (options) => {
+          phone.galleryCalls.push({ max: options.max, multiple: options.multiple });
+          const chosen = phone.galleryAnswers.shift() ?? [];
+          if (chosen.length > options.max) options.onMaxed?.();
+          return chosen.slice(0, Math.max(0, options.max));
+        },
         display: (path) => path,
       },
       share: {
-        services: async () => ({ ok: true, services: phone.shareServices }),
+        services: async () =>
+          phone.shareServicesError === undefined
+            ? { ok: true, services: phone.shareServices }
+            : { ok: false, message: phone.shareServicesError },
         send: async (service, message) => {
           phone.shared.push({ service, message });
-          return { ok: true };
+          return phone.shareResult;
         },
       },
       payment: {

@@ -1,6 +1,6 @@
 // Camera and gallery through file inputs. The file chooser opens in the same turn as the
 // tap that asked for it (browsers allow it only then), so this is not loaded lazily.
-import type { MediaPicker } from '../types';
+import type { CameraOptions, GalleryOptions, MediaPicker } from '../types';
 import type { DocumentFolder } from './storage';
 
 function pickFiles(options: { multiple: boolean; capture: boolean }): Promise<File[]> {
@@ -33,17 +33,18 @@ function pickFiles(options: { multiple: boolean; capture: boolean }): Promise<Fi
 export class WebMediaPicker implements MediaPicker {
   constructor(private readonly docs: DocumentFolder) {}
 
-  async camera(): Promise<string | null> {
+  async camera(options: CameraOptions = {}): Promise<string | null> {
     const [file] = await pickFiles({ multiple: false, capture: true });
-    return file ? this.keep(file) : null;
+    if (!file || !isPicture(file)) return null;
+    return this.keep(file, options.fileName);
   }
 
-  async gallery(options: { max: number; multiple: boolean }): Promise<string[]> {
-    const files = await pickFiles({ multiple: options.multiple, capture: false });
+  async gallery(options: GalleryOptions): Promise<string[]> {
+    const files = (await pickFiles({ multiple: options.multiple, capture: false })).filter(isPicture);
     const limit = options.multiple ? Math.max(0, options.max) : 1;
+    if (files.length > limit) options.onMaxed?.();
     const paths: string[] = [];
-    for (const file of files.filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, limit))
-      paths.push(await this.keep(file));
+    for (const file of files.slice(0, limit)) paths.push(await this.keep(file));
     return paths;
   }
 
@@ -51,9 +52,14 @@ export class WebMediaPicker implements MediaPicker {
     return this.docs.display(path);
   }
 
-  private async keep(file: File): Promise<string> {
-    const path = this.docs.newPath(file.type);
+  private async keep(file: File, fileName?: string): Promise<string> {
+    const path = fileName ? `_doc/${fileName.replace(/[^\w.-]+/g, '_')}` : this.docs.newPath(file.type);
     await this.docs.write(path, file);
     return path;
   }
+}
+
+/** Pictures only; a file without a type (some gallery apps) is taken and checked when it is decoded. */
+function isPicture(file: File): boolean {
+  return file.type.startsWith('image/') || file.type === '';
 }

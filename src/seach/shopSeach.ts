@@ -1,0 +1,171 @@
+// The search inside one shop: the history view, then the shop's matching products page by
+// page in one of four orders, each row opening the product or the SKU chooser sheet.
+import { reactive } from 'vue';
+import { defineScreen } from '../common/runtime';
+import { pathId } from '../common/common';
+import { isSuccess } from '../common/rules';
+import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
+import { orderParam, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
+import { SHOP_DETAILS_ID } from '../common/screenIds';
+import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
+import { given, type Id, type ResultRow } from './results';
+
+interface PageData {
+  list?: ResultRow[];
+  pageCount?: number | string;
+}
+
+const HISTORY = 'shopSeachHistory';
+
+const shopSeachScreen = defineScreen((screen) => {
+  const common = screen.common;
+  const store = screen.platform.store;
+  const shopId = screen.extras.shopId as Id;
+
+  const shopSeach = reactive({
+    shopId,
+    shopSeachHistory: [] as string[],
+    val: '',
+    /** The history view when set, the results when not. */
+    show: true,
+    sortArr: PRODUCT_SORTS,
+    sortNum: 0,
+    orders: 'asc' as Direction,
+    pager: createPager(),
+    list: [] as ResultRow[],
+    /** The no-result notice. */
+    empty: false,
+    failed: false,
+    backdrop: false,
+    scrollVersion: 0,
+
+    start() {
+      shopSeach.shopSeachHistory = readHistory(store, HISTORY);
+    },
+
+    back() {
+      if (shopSeach.backdrop) return shopSeach.closeSheet();
+      screen.close();
+    },
+
+    events: {
+      hideMask() {
+        shopSeach.backdrop = false;
+      },
+    },
+
+    input(text: string) {
+      shopSeach.val = text;
+    },
+
+    /** The field took the focus: back to the history with an empty field. */
+    seachfocus() {
+      shopSeach.val = '';
+      shopSeach.show = true;
+      shopSeach.empty = false;
+      shopSeach.scrollVersion++;
+    },
+
+    /** "搜索": the field lets go of the focus; only from the history view and with something typed. */
+    seachbuttom() {
+      screen.platform.dialogs.hideKeyboard();
+      if (common.replace(shopSeach.val) === '' || !shopSeach.show) return;
+      search(shopSeach.val);
+    },
+
+    historyTap(word: string) {
+      search(word);
+    },
+
+    removeHistory(index: number) {
+      shopSeach.shopSeachHistory = forgetSearch(store, HISTORY, shopSeach.shopSeachHistory, index);
+    },
+
+    clearHistory() {
+      clearHistory(store, HISTORY);
+      shopSeach.shopSeachHistory = [];
+    },
+
+    clsSort(index: number) {
+      if (shopSeach.show || !PRODUCT_SORTS[index]) return;
+      tapSort(shopSeach, index);
+      restart();
+    },
+
+    pullupRefresh() {
+      shopSeach.empty = false;
+      const pager = shopSeach.pager;
+      if (shopSeach.show || pager.loading || pager.finished) return;
+      shopSeach.failed = false;
+      pager.loading = true;
+      common.ajax<PageData>(
+        '/shop/storeProdctList/' + pathId(shopId),
+        { curPageNO: nextPage(pager), order: orderParam(shopSeach.sortNum, shopSeach.orders), keyword: shopSeach.val },
+        (answer) => {
+          pager.loading = false;
+          if (!isSuccess(answer)) {
+            shopSeach.failed = true;
+            if (answer.resultMsg) common.shortToast(answer.resultMsg);
+            return;
+          }
+          const list = answer.data?.list;
+          if (Array.isArray(list)) shopSeach.list.push(...list);
+          screen.platform.dialogs.hideKeyboard();
+          settlePage(pager, answer.data?.pageCount);
+          if (shopSeach.list.length === 0) shopSeach.empty = true;
+        },
+        true,
+        'get',
+      );
+    },
+
+    retry() {
+      shopSeach.failed = false;
+    },
+
+    openDetails(prodId: Id) {
+      if (!given(prodId)) return;
+      common.open('details', SHOP_DETAILS_ID, prodId);
+    },
+
+    /** The row's cart icon: dim this screen and slide the chooser sheet up. */
+    addCart(prodId: Id) {
+      if (!given(prodId)) return;
+      shopSeach.backdrop = true;
+      const iphoneX = screen.platform.device.model() === 'iPhoneX';
+      common.createAndShow('clsaddcart', {
+        extras: { preload: prodId },
+        geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
+        animation: 'slide-in-bottom',
+      });
+    },
+
+    closeSheet() {
+      shopSeach.backdrop = false;
+      screen.app.lookup('clsaddcart')?.close();
+    },
+  });
+
+  function search(word: string): void {
+    shopSeach.val = word;
+    shopSeach.shopSeachHistory = rememberSearch(store, HISTORY, word);
+    shopSeach.show = false;
+    shopSeach.sortNum = 0;
+    shopSeach.orders = 'desc';
+    restart();
+  }
+
+  function restart(): void {
+    shopSeach.list = [];
+    shopSeach.empty = false;
+    shopSeach.failed = false;
+    resetPager(shopSeach.pager);
+    shopSeach.pullupRefresh();
+    shopSeach.scrollVersion++;
+  }
+
+  return shopSeach;
+});
+
+export type ShopSeachModel = ReturnType<typeof shopSeachScreen.create>;
+export default shopSeachScreen;
