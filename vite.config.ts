@@ -93,5 +93,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // Each server test file seeds its own mall in beforeAll; a busy machine may take a while.
+    hookTimeout: 30000,
   },
 });
