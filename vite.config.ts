@@ -93,7 +93,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
-    // Each server test file seeds its own mall in beforeAll; a busy machine may take a while.
-    hookTimeout: 30000,
+    // Each server test file seeds a whole mall in its first hook; on a busy machine that takes a while.
+    hookTimeout: 60000,
   },
 });
