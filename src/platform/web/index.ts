@@ -17,6 +17,7 @@ import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
 import { WebWindowManager } from './windows';
 
 export { FRAME_BACK } from './windows';
+export { keepCodeLocal } from './offline';
 export {
   FRAME_BACKGROUND,
   FRAME_FOREGROUND,
