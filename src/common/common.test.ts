@@ -119,6 +119,44 @@ describe('form and JSON requests', () => {
     expect(state.log.at(-1)).toBe('tap');
   });
 
+  it('a form answer queued behind a JSON hold still reaches its continuation, once, when the screen closes', async () => {
+    const t = setup();
+    t.phone.server.hold('POST', '/form');
+    t.phone.server.hold('POST', '/json');
+    const screen = await t.open('page');
+    const state = model(screen);
+    screen.common.ajax('/form', {}, () => state.log.push('form answer'));
+    await t.phone.settle();
+    screen.common.jsonAjax('/json', {}, () => state.log.push('json answer'));
+    await t.phone.settle();
+    t.phone.server.held.shift()!.answer({ code: 1 });
+    await t.phone.settle();
+    expect(state.log).toEqual([]);
+    screen.close();
+    expect(state.log).toEqual(['form answer']);
+    t.phone.server.held.shift()!.answer({ code: 1 });
+    await t.phone.settle();
+    expect(state.log).toEqual(['form answer']);
+  });
+
+  it('a reload drops a queued form answer of the old page', async () => {
+    const t = setup();
+    t.phone.server.hold('POST', '/form');
+    t.phone.server.hold('POST', '/json');
+    const screen = await t.open('page');
+    const log: string[] = [];
+    screen.common.ajax('/form', {}, () => log.push('form answer'));
+    await t.phone.settle();
+    screen.common.jsonAjax('/json', {}, () => log.push('json answer'));
+    await t.phone.settle();
+    t.phone.server.held.shift()!.answer({ code: 1 });
+    await t.phone.settle();
+    screen.reload();
+    await t.phone.settle();
+    screen.close();
+    expect(log).toEqual([]);
+  });
+
   it('a JSON request holds the screen from the call: work already queued waits behind it', async () => {
     const t = setup();
     t.phone.server.hold('POST', '/slow');
@@ -213,17 +251,28 @@ describe('expired-token sweep', () => {
   it.each([
     ['form', 'details'],
     ['json', 'details'],
-  ])('while the sign-in screen is in front, a %s -10 of another screen sweeps nothing', async (kind, caller) => {
-    const t = setup({ signedIn: true });
-    t.phone.server.on('*', '/x', { code: -10 });
-    const other = await t.open(caller);
-    const login = await t.open('login');
-    if (kind === 'form') other.common.ajax('/x', {}, () => undefined);
-    else other.common.jsonAjax('/x', {}, () => undefined);
-    await t.phone.settle();
-    expect(t.app.lookup('login')).toBe(login);
-    expect(t.app.lookup(caller)).toBe(other);
-  });
+  ])(
+    'while the sign-in screen is in front, a %s -10 of another screen still sweeps, and the sign-in screen stays as typed',
+    async (kind, caller) => {
+      const t = setup({ signedIn: true });
+      t.phone.server.on('*', '/x', { code: -10 });
+      const other = await t.open(caller);
+      const aside = await t.open('aside');
+      const login = await t.open('login');
+      model(login).log.push('typed');
+      let answered = 0;
+      if (kind === 'form') other.common.ajax('/x', {}, () => answered++);
+      else other.common.jsonAjax('/x', {}, () => answered++);
+      await t.phone.settle();
+      expect(t.phone.store.getItem('userData')).toBeNull();
+      expect(other.closed && aside.closed).toBe(true);
+      expect(answered).toBe(1);
+      expect(t.app.lookup('login')).toBe(login);
+      expect(model(login).log).toEqual(['typed']);
+      expect(t.app.list().filter((s) => s.name === 'login')).toHaveLength(1);
+      expect(t.app.current()).toBe(login);
+    },
+  );
 
   it.each([
     ['form', 0],
@@ -353,14 +402,25 @@ describe('screens', () => {
     expect(t2.phone.windows.get('details')!.geometry).toEqual({});
   });
 
-  it('events go to open screens only and wait their turn; closing a parent closes its children', async () => {
+  it("events go to open screens only, later, in the target's sequence: the sender does not wait", async () => {
     const t = setup();
     const parent = await t.open('page');
     const child = await t.open('child', { parent });
     t.app.fire('nobody', 'ping');
-    t.app.fire('child', 'ping');
-    expect(model(child).log).toEqual(['event']);
+    // The target is idle, yet the sender's step finishes before the target hears the event.
+    parent.enqueue(() => {
+      parent.fire('child', 'ping');
+      model(child).log.push('sender goes on');
+    });
+    expect(model(child).log).toEqual(['sender goes on']);
+    await t.phone.settle();
+    expect(model(child).log).toEqual(['sender goes on', 'event']);
+    // Fired at a screen that closes before delivery: nothing runs.
+    const log = model(child).log;
+    parent.fire('child', 'ping');
     parent.close();
+    await t.phone.settle();
+    expect(log).toEqual(['sender goes on', 'event']);
     expect(t.app.lookup('child')).toBeUndefined();
     expect(child.closed).toBe(true);
   });

@@ -149,10 +149,9 @@ export class Common {
         finish();
         return;
       }
-      const run = (task: () => void) => (screen.closed ? task() : screen.enqueue(task));
-      run(() => {
+      screen.answer(() => {
         if (answer) {
-          if (isExpired(answer) && screen.name !== 'login' && !this.signInShowing()) this.expiredSweep('form');
+          if (isExpired(answer) && screen.name !== 'login') this.expiredSweep('form');
           this.call(callback, answer);
           if (!background) this.closeOverlay();
           platform.dialogs.closeWaiting();
@@ -198,7 +197,7 @@ export class Common {
       const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
       if (generation === screen.generation) {
         if (answer) {
-          if (isExpired(answer) && (screen.name === 'login' || !this.signInShowing())) this.expiredSweep('json');
+          if (isExpired(answer)) this.expiredSweep('json');
           this.call(callback, answer);
           this.closeOverlay();
           platform.dialogs.closeWaiting();
@@ -252,22 +251,31 @@ export class Common {
     this.screen.app.lookup(overlayId(this.screen))?.close('none');
   }
 
-  /** While the sign-in screen is in front, a stale answer of another screen must not open a second one. */
-  private signInShowing(): boolean {
-    return this.screen.app.current()?.name === 'login';
+  /** The sign-in screen in front, if it is. */
+  private signInShowing(): Screen | undefined {
+    const current = this.screen.app.current();
+    return current?.name === 'login' ? current : undefined;
   }
 
-  /** Sign-in expired: forget the user, keep the shell, and ask for a new sign-in. */
+  /**
+   * Sign-in expired: forget the user, keep the shell, and ask for a new sign-in. With the
+   * sign-in screen already in front it stays as it is, with what was typed in it: one sign-in
+   * screen, never a second.
+   */
   expiredSweep(variant: 'form' | 'json'): void {
     const screen = this.screen;
     const app = screen.app;
+    const signIn = this.signInShowing();
     removeKey(screen.platform.store, 'userData');
     const kept = (other: Screen) =>
-      other.name === screen.name || other === app.launch || EXPIRED_SWEEP_KEPT[variant].has(other.id);
+      other.name === screen.name ||
+      other === app.launch ||
+      other === signIn ||
+      EXPIRED_SWEEP_KEPT[variant].has(other.id);
     for (const other of app.list()) if (!kept(other)) other.close('none');
     app.fire('cvindex', 'gohome');
-    this.open('login', 'login');
-    if (!EXPIRED_SWEEP_CALLER_STAYS.has(screen.id)) screen.close();
+    if (!signIn) this.open('login', 'login');
+    if (!EXPIRED_SWEEP_CALLER_STAYS.has(screen.id) && screen !== signIn) screen.close();
   }
 
   /** Quiet GET of the user summary that forgets a sign-in the server no longer knows. */

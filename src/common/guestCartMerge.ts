@@ -173,10 +173,9 @@ function beginMerge(screen: Screen): void {
 
 /**
  * Moves the guest cart into the server cart, one product per request in list order, each
- * after the previous answer. Started after the caller's step, so that a shell restarting in
- * that same step (sign-in) merges once, from its fresh start.
+ * after the previous answer. At sign-in the shell hears of it by an event, which arrives after
+ * the sign-in step (and so after the shell's restart in that step): one merge, from the fresh start.
  */
 export function mergeGuestCart(common: Common): void {
-  const screen = common.screen;
-  screen.setTimeout(() => beginMerge(screen), 0);
+  beginMerge(common.screen);
 }

@@ -85,6 +85,8 @@ export class Screen {
   edgeSwipe: boolean;
 
   private queue: Task[] = [];
+  /** Answers queued for their continuations, owed even if the screen closes first. */
+  private owed = new Set<Task>();
   private holds = 0;
   private draining = false;
   private ready = false;
@@ -123,6 +125,23 @@ export class Screen {
     if (this.closed) return;
     this.queue.push(task);
     this.drain();
+  }
+
+  /**
+   * A request's answer for its continuation: a task in the sequence, or run at once when the
+   * screen is closed or closes before its turn — exactly once either way. A reload drops it.
+   */
+  answer(task: Task): void {
+    if (this.closed) return task();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      this.owed.delete(once);
+      task();
+    };
+    this.owed.add(once);
+    this.enqueue(once);
   }
 
   /** A tap: dropped while a request blocks the screen. */
@@ -281,6 +300,7 @@ export class Screen {
   /** Starts the page again from scratch with the same extras. */
   reload(): void {
     if (this.closed) return;
+    this.owed.clear();
     this.teardown();
     this.window.setContent({});
     this.app.track(this.load());
@@ -306,10 +326,19 @@ export class Screen {
     if (this.closed) return;
     for (const child of [...this.children]) child.close('none');
     this.closedGeneration = this.generation;
+    const owed = [...this.owed];
+    this.owed.clear();
     this.teardown();
     this.closed = true;
     this.window.close(animation);
     this.app.forget(this);
+    for (const answer of owed) {
+      try {
+        answer();
+      } catch (error) {
+        console.error(`[${this.id}]`, error);
+      }
+    }
   }
 
   /** The back key on this screen. */
@@ -473,8 +502,14 @@ export class App {
     this.current()?.back();
   }
 
+  /**
+   * Sends a screen event: it is delivered later, as a task in the target's own sequence, and
+   * the sender goes on at once (its next statement runs before the target hears the event).
+   */
   fire(targetId: string, name: string, details?: Record<string, unknown>): void {
-    this.lookup(targetId)?.deliver(name, details);
+    const target = this.lookup(targetId);
+    if (!target) return;
+    void Promise.resolve().then(() => target.deliver(name, details));
   }
 
   forget(screen: Screen): void {
