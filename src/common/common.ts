@@ -340,9 +340,13 @@ export class Common {
     return this.screen.app.create(create);
   }
 
-  /** Opens the in-app browser on an outside page; only http(s) addresses open. */
-  openBrowser(url: unknown): void {
+  /**
+   * Opens the in-app browser on an outside page; only http(s) addresses open. An open one comes
+   * forward unchanged, unless `navigate` says it is to show this page instead (the update prompt).
+   */
+  openBrowser(url: unknown, options: { navigate?: boolean } = {}): void {
     if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return;
+    if (options.navigate && this.screen.app.lookup('nesting')) this.fire('nesting', 'navigate', { url: url.trim() });
     const iphoneX = this.screen.platform.device.model() === 'iPhoneX';
     this.screen.app.open(
       'nesting',

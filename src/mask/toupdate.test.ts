@@ -88,6 +88,33 @@ describe('update prompt', () => {
     expect(t.phone.windows.get('toupdate')!.animations.at(-1)).toBe('close:none');
   });
 
+  it('"立刻更新" while the in-app browser is open: that browser shows the download page, loading until it has loaded', async () => {
+    const { t, prompt, model } = await check({ code: 1, data: record('2.0.5') });
+    // Past the version check's own closing of the waiting indicator.
+    await t.phone.advance(1000);
+    const page = t.app.lookup('page')!;
+    page.common.openBrowser('http://promo.test/sale');
+    await t.phone.settle();
+    const nesting = t.app.lookup('nesting')!;
+    const [shown] = t.phone.embedded;
+    shown.events.onLoaded();
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+    prompt!.tap(() => model!.update());
+    await t.phone.advance(300);
+    expect(t.app.lookup('nesting')).toBe(nesting);
+    expect(t.phone.browsed.map((b) => b.url)).toEqual(['http://promo.test/sale', 'http://dl.test/app']);
+    expect(t.phone.dialogs.waitingOpen).toBe(true);
+    expect(prompt!.closed).toBe(true);
+    shown.events.onLoaded();
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+    // Elsewhere an open browser still comes forward unchanged.
+    page.common.openBrowser('http://other.test/');
+    await t.phone.settle();
+    expect(t.phone.browsed).toHaveLength(2);
+  });
+
   it.each(['close control', 'back key'])('optional: the %s closes it', async (way) => {
     const { t, prompt, model } = await check({ code: 1, data: record('2.0.5') });
     if (way === 'back key') t.phone.pressBack();

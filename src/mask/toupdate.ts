@@ -21,7 +21,8 @@ export default defineScreen((screen) => {
     },
     /** "立刻更新": the download page; an optional prompt then goes away. */
     update() {
-      screen.common.openBrowser(record.url);
+      // An in-app browser already open (from the splash advertisement) goes to the download page.
+      screen.common.openBrowser(record.url, { navigate: true });
       if (!forced) screen.setTimeout(() => screen.close('none'), 300);
     },
     close() {

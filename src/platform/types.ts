@@ -221,9 +221,16 @@ export interface Device {
   os(): 'android' | 'ios';
 }
 
+/** An outside page drawn in a window: it can be sent to another address, and removed. */
+export interface EmbeddedPage {
+  /** Loads another address in the same place (onLoading, then onLoaded when it has loaded). */
+  navigate(url: string): void;
+  close(): void;
+}
+
 export interface EmbeddedBrowser {
   /** Draws an outside page inside a window, below `top` px. Only http(s) addresses are ever passed. */
-  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): { close(): void };
+  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): EmbeddedPage;
 }
 
 export interface AppStore {

@@ -51,6 +51,8 @@ export class MemoryPhone {
   readonly payments: { channel: string; statement: string }[] = [];
   paymentResult: { ok: true } | { ok: false; message: string } = { ok: true };
   readonly browsed: { windowId: string; url: string; top: number }[] = [];
+  /** The outside pages drawn so far, with the events their window listens to. */
+  readonly embedded: { windowId: string; events: { onLoading(): void; onLoaded(): void }; open: boolean }[] = [];
   readonly storeOpened: { url: string; storePackage?: string }[] = [];
   storeOpenResult = true;
   quits = 0;
@@ -146,9 +148,20 @@ export class MemoryPhone {
         os: () => phone.os,
       },
       browser: {
-        open: (windowId, url, top) => {
+        open: (windowId, url, top, events) => {
           phone.browsed.push({ windowId, url, top });
-          return { close: () => undefined };
+          const page = { windowId, events, open: true };
+          phone.embedded.push(page);
+          return {
+            navigate: (next) => {
+              if (!page.open) return;
+              phone.browsed.push({ windowId, url: next, top });
+              events.onLoading();
+            },
+            close: () => {
+              page.open = false;
+            },
+          };
         },
       },
       appStore: {

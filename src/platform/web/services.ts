@@ -1,6 +1,16 @@
 // Share, payment, runtime, device, the embedded browser and the app store in a browser.
 // The phone frame passes its switches in the page's query: shell, model, os, share, pay.
-import type { AppStore, Device, EmbeddedBrowser, Payment, Runtime, Share, ShareMessage, ShareService } from '../types';
+import type {
+  AppStore,
+  Device,
+  EmbeddedBrowser,
+  EmbeddedPage,
+  Payment,
+  Runtime,
+  Share,
+  ShareMessage,
+  ShareService,
+} from '../types';
 import { APP_VERSION } from '../../common/settings';
 import type { WebDialogs } from './dialogs';
 import type { WebWindowManager } from './windows';
@@ -240,8 +250,8 @@ function isWebUrl(url: string): boolean {
 export class WebEmbeddedBrowser implements EmbeddedBrowser {
   constructor(private readonly windows: WebWindowManager) {}
 
-  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): { close(): void } {
-    const none = { close: () => undefined };
+  open(windowId: string, url: string, top: number, events: { onLoading(): void; onLoaded(): void }): EmbeddedPage {
+    const none = { close: () => undefined, navigate: () => undefined };
     const target = this.windows.find(windowId);
     if (!isWebUrl(url) || !target) return none;
     const frame = document.createElement('iframe');
@@ -266,6 +276,11 @@ export class WebEmbeddedBrowser implements EmbeddedBrowser {
     frame.src = url;
     target.page.append(frame);
     return {
+      navigate: (next) => {
+        if (!open || !isWebUrl(next)) return;
+        events.onLoading();
+        frame.src = next;
+      },
       close: () => {
         open = false;
         frame.remove();
