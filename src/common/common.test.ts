@@ -517,6 +517,15 @@ describe('rules', () => {
     nextPage(empty);
     expect(settlePage(empty, 0)).toBe(true);
   });
+
+  it('paging asks for a failed or refused page again: the number moves on when a page arrives', () => {
+    const pager = createPager();
+    expect(nextPage(pager)).toBe(1);
+    // No answer settled: the same page goes out again on the next pull.
+    expect(nextPage(pager)).toBe(1);
+    settlePage(pager, 3);
+    expect(nextPage(pager)).toBe(2);
+  });
 });
 
 describe('uploads', () => {

@@ -143,6 +143,19 @@ describe('insertion', () => {
     expect(cart[0].shopName).toBe('陈列道具旗舰店');
   });
 
+  it.each([
+    ['two products without a default SKU stay apart', { prodId: 200 }, [spec(601, 1)], ['100:501×2', '200:601×1']],
+    ['the same product without a default SKU folds', { prodId: 100 }, [spec(503, 1)], ['100:501×2,503×1']],
+  ])('%s, told apart by prodId', (_case, prod, specs, expected) => {
+    const store = memoryStore();
+    insertGuestCart(store, shopA, { prodId: 100, name: '商品100' }, [spec(501, 2)]);
+    insertGuestCart(store, shopA, prod, specs);
+    const [shop] = readGuestCart(store);
+    expect(
+      shop.cartItems.map((i) => `${i.prodId}:${i.shopSpec.map((e) => `${e.skuId}×${e.basketCount}`).join(',')}`),
+    ).toEqual(expected);
+  });
+
   it('keeps the flags of records already in the cart', () => {
     const store = memoryStore();
     insertGuestCart(store, shopA, product(100, 501), [spec(501, 2)]);

@@ -3,7 +3,7 @@
 // once someone signs in is guestCartMerge.ts.
 import type { LocalStore } from '../platform/types';
 import { readKey, writeKey } from './keys';
-import { same, type Id } from './ids';
+import { given, same, type Id } from './ids';
 import { countOf, stockOf, type Quantity } from './quantity';
 
 /** One line of the cart: an SKU with its quantity. */
@@ -102,6 +102,12 @@ const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
  * to the end of its shop, a new SKU to the end of its product, and a known
  * SKU sums its quantity (no cap). Flags of records already there stay.
  */
+/** One product of the cart: by its default `skuId`, or by `prodId` when it has none. */
+function sameProduct(a: GuestItem, b: GuestItem): boolean {
+  if (given(a.skuId) || given(b.skuId)) return same(a.skuId, b.skuId);
+  return same(a.prodId, b.prodId);
+}
+
 export function addInto(cart: GuestShop[], extra: GuestShop[]): GuestShop[] {
   for (const shop of extra) {
     const known = cart.find((other) => same(other.shopId, shop.shopId));
@@ -110,7 +116,7 @@ export function addInto(cart: GuestShop[], extra: GuestShop[]): GuestShop[] {
       continue;
     }
     for (const item of shop.cartItems) {
-      const knownItem = known.cartItems.find((other) => same(other.skuId, item.skuId));
+      const knownItem = known.cartItems.find((other) => sameProduct(other, item));
       if (!knownItem) {
         known.cartItems.push(copy(item));
         continue;

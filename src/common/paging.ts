@@ -1,5 +1,6 @@
-// The paging convention: the page number is raised as the request goes out, and the list
-// is complete once that number exceeds `pageCount`.
+// The paging convention: the page asked for is the next one not yet received; the number is
+// raised when its page arrives (a failed or refused page is asked for again on the next pull),
+// and the list is complete once that number exceeds `pageCount`.
 
 export interface Pager {
   /** Number of the next page to ask for, from 1. */
@@ -12,15 +13,14 @@ export function createPager(): Pager {
   return { page: 1, finished: false, loading: false };
 }
 
-/** Takes the page number for the request going out and raises it. */
+/** The page number for the request going out: the next page not yet received. */
 export function nextPage(pager: Pager): number {
-  const page = pager.page;
-  pager.page = page + 1;
-  return page;
+  return pager.page;
 }
 
-/** After an answer: complete when the raised number is greater than `pageCount`. */
+/** After a page arrived: the number moves on, and the list is complete when it is greater than `pageCount`. */
 export function settlePage(pager: Pager, pageCount: unknown): boolean {
+  pager.page += 1;
   const count = Number(pageCount);
   pager.finished = !Number.isFinite(count) || pager.page > count;
   return pager.finished;

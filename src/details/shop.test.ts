@@ -113,7 +113,7 @@ describe('storefront', () => {
     expect(model.shopList).toHaveLength(1);
   });
 
-  it('pages "全部商品" to pageCount and stops; a failed page toasts and the next pull asks the page after', async () => {
+  it('pages "全部商品" to pageCount and stops; a failed page toasts and the next pull asks that page again', async () => {
     let fail = false;
     const { t, run, sent, model } = await open({
       list: (r) => (fail ? { code: 0, resultMsg: '店铺休息中' } : storeList(r)),
@@ -128,9 +128,9 @@ describe('storefront', () => {
     await run((m) => m.retry());
     await run((m) => m.pullupRefresh());
     await run((m) => m.pullupRefresh());
-    expect(sent().slice(1)).toEqual(['list 1 ', 'list 2 ', 'list 3 ']);
+    expect(sent().slice(1)).toEqual(['list 1 ', 'list 2 ', 'list 2 ', 'list 3 ']);
     expect(model.pager.finished).toBe(true);
-    expect(model.shopList.map((p) => p.prodId)).toEqual([11, 31]);
+    expect(model.shopList.map((p) => p.prodId)).toEqual([11, 21, 31]);
   });
 
   it.each([

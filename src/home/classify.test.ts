@@ -200,15 +200,23 @@ describe('selection rules', () => {
     expect(model.products.map((p) => p.prodId)).toEqual(after.products);
   });
 
-  it('a refused third-level list shows resultMsg briefly and keeps the products', async () => {
-    const { model, t } = await start();
+  it('a refused third-level list shows resultMsg briefly and changes nothing; tapping it again asks again', async () => {
+    const { model, t, since } = await start();
     t.phone.server.on('GET', '/category/getList/22', { code: '0', resultMsg: '该分类已下架' });
     model.tapEntry(2);
     await t.phone.settle();
+    const before = { secondId: model.secondId, thirdId: model.thirdId, third: model.thirdList.map((c) => c.id) };
     model.chooseSecond(22);
     await t.phone.settle();
     expect(model.products.map((p) => p.prodId)).toEqual([211, 212]);
     expect(t.phone.dialogs.toasts.at(-1)).toMatchObject({ text: '该分类已下架', duration: 'short' });
+    expect({ secondId: model.secondId, thirdId: model.thirdId, third: model.thirdList.map((c) => c.id) }).toEqual(
+      before,
+    );
+    const n = t.phone.server.requests.length;
+    model.chooseSecond(22);
+    await t.phone.settle();
+    expect(since(n)).toEqual(['/category/getList/22']);
   });
 
   it('ids in request paths are URL-encoded', async () => {
@@ -252,29 +260,38 @@ describe('favourites', () => {
   it.each<[string, RouteAnswer, string[]]>([
     ['a refused page', { code: 0, resultMsg: '请稍后再试' }, ['请稍后再试']],
     ['a lost connection', 'network', ['网络异常']],
-  ])('%s leaves loading set and asks for no further page', async (_name, failure, toasts) => {
+  ])('%s: nothing asks by itself, and the next pull asks for that page again', async (_name, failure, toasts) => {
+    let failures = 1;
     const { model, since, paths, t } = await start({
       signedIn: true,
-      collect: (page) => (page === 2 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } }),
+      collect: (page) =>
+        page === 2 && failures-- > 0 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } },
     });
     const n = paths().length;
     await t.phone.advance(500);
     model.pullupRefresh();
     await t.phone.advance(2000);
-    expect(model.favourites.loading).toBe(true);
+    expect(model.favourites.loading).toBe(false);
+    expect(since(n)).toEqual(['/userCenter/collect?2']);
     model.pullupRefresh();
     await t.phone.advance(2000);
-    expect(since(n)).toEqual(['/userCenter/collect?2']);
+    expect(since(n)).toEqual(['/userCenter/collect?2', '/userCenter/collect?2']);
+    expect(model.products.map((p) => p.prodId)).toEqual([product(1).prodId, product(2).prodId]);
     expect(t.phone.dialogs.texts).toEqual(toasts);
   });
 
-  it('a failed first page also stops the paging', async () => {
-    const { model, since, paths, t } = await start({ signedIn: true, collect: () => ({ code: 0 }) });
+  it('a failed first page is asked for again on the next pull', async () => {
+    let failures = 1;
+    const { model, since, paths, t } = await start({
+      signedIn: true,
+      collect: (page) => (failures-- > 0 ? { code: 0 } : { code: 1, data: { list: [product(page)], pageCount: 5 } }),
+    });
     const n = paths().length;
+    expect(model.products).toEqual([]);
     model.pullupRefresh();
     await t.phone.advance(1000);
-    expect(since(n)).toEqual([]);
-    expect(model.favourites.loading).toBe(true);
+    expect(since(n)).toEqual(['/userCenter/collect?1']);
+    expect(model.products).toHaveLength(1);
   });
 
   it('favourites, a category, then favourites again starts at page 1 with an empty list', async () => {

@@ -161,12 +161,13 @@ const classifyScreen = defineScreen((screen) => {
 
   function selectSecond(id: Id): void {
     if (same(id, classify.secondId)) return;
-    classify.secondId = id;
     common.ajax<ListData<Category>>(
       `/category/getList/${pathId(id)}`,
       {},
       (answer) => {
+        // Refused or failed: the old selection stays, and a tap on this entry asks again.
         if (!isSuccess(answer)) return refused(answer);
+        classify.secondId = id;
         const third = rows(answer);
         classify.thirdList = third;
         classify.thirdId = third[0] ? third[0].id : id;
@@ -214,8 +215,8 @@ const classifyScreen = defineScreen((screen) => {
       { curPageNO: page },
       (answer) => {
         if (!isSuccess(answer)) {
-          // A failed page stops the paging until the screen starts again.
-          pager.loading = true;
+          // The same page again when the user next reaches the end of the list.
+          pager.loading = false;
           return refused(answer);
         }
         classify.products.push(...rows(answer));

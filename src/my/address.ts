@@ -75,8 +75,7 @@ export default defineScreen((screen): AddressModel => {
         (answer) => {
           pager.loading = false;
           if (!isSuccess(answer)) {
-            // The same page again once the user taps the loader.
-            pager.page -= 1;
+            // The same page again once the user taps the loader (the number moves on success only).
             address.failed = true;
             return refused(answer);
           }

@@ -70,7 +70,7 @@ describe('tabs and pages', () => {
     ]);
   });
 
-  it('a refused page keeps the rows, shows a short toast, and the next pull asks for the following page', async () => {
+  it('a refused page keeps the rows, shows a short toast, and the next pull asks for that page again', async () => {
     const { t, model, sent, toasts } = await setup();
     t.phone.server.on('GET', '/userCenter/collect', { code: 0, resultMsg: '系统繁忙' });
     model.pullupRefresh();
@@ -80,7 +80,7 @@ describe('tabs and pages', () => {
     model.list.retry();
     model.pullupRefresh();
     await t.phone.settle();
-    expect(sent().at(-1)).toBe('GET /userCenter/collect?3');
+    expect(sent().at(-1)).toBe('GET /userCenter/collect?2');
   });
 });
 

@@ -87,7 +87,7 @@ describe('packet', () => {
     expect(packet.list.rows.map((r) => r.couponId)).toEqual([1]);
   });
 
-  it('no red packets: the empty notice, no pull-up; a refused page toasts and the next pull-up asks the next page', async () => {
+  it('no red packets: the empty notice, no pull-up; a refused page toasts and the next pull-up asks that page again', async () => {
     const t = boot({ signedIn: true });
     t.phone.server.on('GET', '/coupon/getList', page([], 0));
     const packet = (await t.open('packet')).model as unknown as PacketModel;
@@ -103,7 +103,7 @@ describe('packet', () => {
     refused.list.retry();
     screen.enqueue(() => refused.list.load());
     await r.phone.settle();
-    expect(r.phone.server.sent('/coupon/getList').map((q) => q.query.curPageNO)).toEqual(['1', '2']);
+    expect(r.phone.server.sent('/coupon/getList').map((q) => q.query.curPageNO)).toEqual(['1', '1']);
     expect(refused.list.rows).toHaveLength(1);
   });
 

@@ -109,15 +109,21 @@ describe('comment pages', () => {
     expect(model.pager.finished).toBe(true);
   });
 
-  it('a refused page leaves the loading line and asks for nothing more', async () => {
+  it('a refused page stops the loads by themselves; the retry asks for that page again', async () => {
+    let refuse = true;
     const { model, run, pages, toasts } = await setup({
-      comment: (page) => (page === 2 ? { code: 0, resultMsg: '稍后再试' } : comments(page, 5)),
+      comment: (page) => (page === 2 && refuse ? { code: 0, resultMsg: '稍后再试' } : comments(page, 5)),
     });
+    await run(() => model.pullupRefresh());
     await run(() => model.pullupRefresh());
     await run(() => model.pullupRefresh());
     expect(pages()).toEqual([1, 2]);
     expect(model.stalled).toBe(true);
     expect(toasts()).toEqual(['稍后再试']);
+    refuse = false;
+    await run(() => model.retryComments());
+    await run(() => model.pullupRefresh());
+    expect(pages()).toEqual([1, 2, 2, 3]);
   });
 });
 

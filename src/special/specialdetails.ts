@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
-import { createPager, nextPage, resetPager } from '../common/paging';
+import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { settings } from '../common/settings';
 import { TOAST_LONG_MS, type ShareMessage, type ShareService } from '../platform/types';
 
@@ -152,6 +152,12 @@ const detailsScreen = defineScreen((screen) => {
       screen.close();
     },
 
+    /** A tap on the failed list's line: that page once more. */
+    retryComments() {
+      specialdetails.stalled = false;
+      specialdetails.pullupRefresh();
+    },
+
     /** A page of comments (the first load, or the list's end reached). */
     pullupRefresh() {
       const pager = specialdetails.pager;
@@ -164,14 +170,14 @@ const detailsScreen = defineScreen((screen) => {
         { curPageNO: page },
         (answer) => {
           if (generation !== listGeneration) return;
+          // Refused: no more loads by themselves; the user's retry asks for this page again.
+          pager.loading = false;
           if (!isSuccess(answer)) {
             specialdetails.stalled = true;
             return refused(answer);
           }
-          pager.loading = false;
           if (Array.isArray(answer.data?.list)) specialdetails.comments.push(...answer.data.list);
-          const count = Number(answer.data?.pageCount);
-          pager.finished = !(count >= pager.page);
+          settlePage(pager, answer.data?.pageCount);
         },
         true,
         'get',
