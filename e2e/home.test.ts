@@ -98,6 +98,13 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
     const likesLoaded = () => home.locator('.likes img').count();
     assert.equal(await likesLoaded(), 0);
 
+    // Hot products are pictures only, the head and the footer as wide as the floor.
+    const hot = home.locator('[data-floor="7"]').first();
+    assert.equal(await hot.locator('.goods-name, .price').count(), 0);
+    const floorWidth = (await hot.evaluate((el) => el.clientWidth - parseFloat(getComputedStyle(el).paddingLeft) * 2))!;
+    for (const wide of await hot.locator('.hot-wide').all())
+      assert.ok(Math.abs((await wide.boundingBox())!.width - floorWidth) <= 1, 'head and footer full width');
+
     await scrollTo(home, 30);
     assert.match(await background(), /linear-gradient/);
     await scrollTo(home, 100);
@@ -111,6 +118,21 @@ test('the seeded storefront, top to bottom, with the title bar rule and lazy pic
       await screenshot(page, `home-0${shot++}-scrolled`);
     }
     assert.match(await background(), /none \| rgb\(245, 44, 61\)/);
+    // A sideways strip in view: its pictures within 1.3 strip widths to the right are loading too.
+    const strip = home.locator('[data-floor="9"] .strip').first();
+    await strip.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await drawn(page);
+    const sideways = await strip.evaluate((el) => {
+      const left = el.getBoundingClientRect().left;
+      return [...el.querySelectorAll('.lazy-img')]
+        .map((box) => ({
+          right: box.getBoundingClientRect().left - left - el.clientWidth,
+          started: !!box.querySelector('img'),
+        }))
+        .filter((box) => box.right > 0 && box.right < 1.2 * el.clientWidth)
+        .map((box) => box.started);
+    });
+    assert.ok(sideways.length > 0 && sideways.every(Boolean), `sideways: ${sideways}`);
     assert.ok((await likesLoaded()) > 0);
     assert.deepEqual(await home.locator('.likes-title').allTextContents(), ['猜你喜欢']);
     const like = home.locator('.like').first();
