@@ -4,9 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
+import { configFromEnv, IMAGE_PATH, photoDir, type MallConfig } from './config.ts';
 import { openDatabase, type DB } from './db/database.ts';
 import { isSeeded, seedMall } from './db/seed.ts';
 import { metaQueries } from './db/meta.ts';
@@ -31,6 +30,8 @@ import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { devRefundRoutes, userRefundReturnRoutes } from './routes/userRefundReturn.ts';
+import { reviewRoutes } from './routes/review.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -60,9 +61,7 @@ export interface MallApp {
   close(): Promise<void>;
 }
 
-export function photoDir(dataDir: string): string {
-  return join(dataDir, 'photos');
-}
+export { photoDir };
 
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -163,6 +162,8 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
       shopRoutes(scope, ctx);
+      userRefundReturnRoutes(scope, ctx);
+      reviewRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -171,6 +172,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
   // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
   if (config.dev) paygateRoutes(api, mall);
+  if (config.dev) await api.register(async (scope) => devRefundRoutes(scope, mall));
 
   const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
   siteHeaders(site, mall);
