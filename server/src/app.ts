@@ -4,9 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
+import { configFromEnv, IMAGE_PATH, photoDir, type MallConfig } from './config.ts';
 import { openDatabase, type DB } from './db/database.ts';
 import { isSeeded, seedMall } from './db/seed.ts';
 import { metaQueries } from './db/meta.ts';
@@ -58,9 +57,7 @@ export interface MallApp {
   close(): Promise<void>;
 }
 
-export function photoDir(dataDir: string): string {
-  return join(dataDir, 'photos');
-}
+export { photoDir };
 
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
