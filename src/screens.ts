@@ -51,6 +51,10 @@ const entries = {
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
   // topics
   specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  special_publish: {
+    model: () => import('./special/special_publish'),
+    view: () => import('./special/special_publish.vue'),
+  },
   specialdetails: {
     model: () => import('./special/specialdetails'),
     view: () => import('./special/specialdetails.vue'),
