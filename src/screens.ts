@@ -51,6 +51,7 @@ const entries = {
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
   // topics
   specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  publish: { model: () => import('./my/publish'), view: () => import('./my/publish.vue') },
   special_publish: {
     model: () => import('./special/special_publish'),
     view: () => import('./special/special_publish.vue'),
