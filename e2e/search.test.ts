@@ -60,6 +60,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
   await seach.getByText('热门搜索').waitFor();
   const field = seach.getByPlaceholder('搜索全网商品');
   await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '搜索全网商品');
+  await page.waitForTimeout(300); // the fade-in
   await screenshot(page, 'search-01-panel-first');
 
   // Typing: spaces around are searched and kept.

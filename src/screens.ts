@@ -30,7 +30,7 @@ const entries = {
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
-  shopping: placeholder,
+  shopping: { model: () => import('./home/shopping'), view: () => import('./home/shopping.vue') },
   my: { model: () => import('./home/my'), view: () => import('./home/my.vue') },
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
@@ -74,6 +74,20 @@ const entries = {
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
   feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
+  // wallet, coupons and points
+  wallet: { model: () => import('./my/wallet'), view: () => import('./my/wallet.vue') },
+  packet: { model: () => import('./my/packet'), view: () => import('./my/packet.vue') },
+  cashPacket: { model: () => import('./my/cashPacket'), view: () => import('./my/cashPacket.vue') },
+  coupon: { model: () => import('./my/coupon'), view: () => import('./my/coupon.vue') },
+  coiponcenter: { model: () => import('./my/coiponcenter'), view: () => import('./my/coiponcenter.vue') },
+  myintegral: { model: () => import('./my/myintegral'), view: () => import('./my/myintegral.vue') },
+  integral: { model: () => import('./my/integral'), view: () => import('./my/integral.vue') },
+  integralmall: { model: () => import('./my/integralmall'), view: () => import('./my/integralmall.vue') },
+  orderList: { model: () => import('./IntegralOrder/orderList'), view: () => import('./IntegralOrder/orderList.vue') },
+  intergralDetail: {
+    model: () => import('./IntegralOrder/intergralDetail'),
+    view: () => import('./IntegralOrder/intergralDetail.vue'),
+  },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

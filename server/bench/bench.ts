@@ -27,6 +27,10 @@ const cases = [
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ curPageNO: 5, orders: 'cash,asc', keyword: '' }),
   },
+  {
+    name: 'GET /shop/storeProdctList (in-shop search)',
+    url: `${mall.url}/app/shop/storeProdctList/2?curPageNO=1&order=cash,asc&keyword=${encodeURIComponent('贴')}`,
+  },
 ];
 
 console.log(`Reference mall server bench: ${connections} connections, ${duration} s per case, Node ${process.version}`);

@@ -21,6 +21,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopCartRoutes } from './routes/shopCart.ts';
 import { userCoreRoutes } from './routes/userCore.ts';
 import { userCenterRoutes } from './routes/userCenter.ts';
+import { profileRoutes } from './routes/profile.ts';
 import { predepositRoutes } from './routes/predeposit.ts';
 import { couponRoutes } from './routes/coupon.ts';
 import { integralRoutes } from './routes/integral.ts';
@@ -149,6 +150,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       shopCartRoutes(scope, ctx);
       userCoreRoutes(scope, ctx, sms);
       userCenterRoutes(scope, ctx);
+      profileRoutes(scope, ctx);
       thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);

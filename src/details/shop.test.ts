@@ -123,7 +123,9 @@ describe('storefront', () => {
     await run((m) => m.pullupRefresh());
     expect(t.phone.dialogs.texts).toEqual(['店铺休息中']);
     expect(model.shopList).toHaveLength(1);
+    expect(model.failed).toBe(true);
     fail = false;
+    await run((m) => m.retry());
     await run((m) => m.pullupRefresh());
     await run((m) => m.pullupRefresh());
     expect(sent().slice(1)).toEqual(['list 1 ', 'list 2 ', 'list 3 ']);

@@ -75,6 +75,8 @@ const shopScreen = defineScreen((screen) => {
     shopList: [] as ShopProduct[],
     /** `page` is the next page number of "全部商品". */
     pager: createPager(),
+    /** The last page was refused; the list waits for the user before asking again. */
+    failed: false,
     /** The scroll offset the title bar follows. */
     offset: 0,
     /** Raised whenever the list should go back to its top. */
@@ -96,6 +98,7 @@ const shopScreen = defineScreen((screen) => {
     pullupRefresh() {
       const pager = shop.pager;
       if (pager.loading || pager.finished) return;
+      shop.failed = false;
       pager.loading = true;
       const tab = shop.shopClsCheck;
       if (tab !== ALL_PRODUCTS) {
@@ -106,7 +109,10 @@ const shopScreen = defineScreen((screen) => {
           (answer) => {
             pager.loading = false;
             if (shop.shopClsCheck !== tab) return;
-            if (!isSuccess(answer)) return refused(answer);
+            if (!isSuccess(answer)) {
+              shop.failed = true;
+              return refused(answer);
+            }
             pager.finished = true;
             const data = answer.data ?? {};
             if (data.shopDetail) {
@@ -128,7 +134,10 @@ const shopScreen = defineScreen((screen) => {
         (answer) => {
           pager.loading = false;
           if (shop.shopClsCheck !== tab) return;
-          if (!isSuccess(answer)) return refused(answer);
+          if (!isSuccess(answer)) {
+            shop.failed = true;
+            return refused(answer);
+          }
           const list = answer.data?.list;
           if (Array.isArray(list)) shop.shopList.push(...list);
           settlePage(pager, answer.data?.pageCount);
@@ -136,6 +145,11 @@ const shopScreen = defineScreen((screen) => {
         true,
         'get',
       );
+    },
+
+    /** The user asks again after a refused load. */
+    retry() {
+      shop.failed = false;
     },
 
     shopClsTap(index: number) {
@@ -200,6 +214,7 @@ const shopScreen = defineScreen((screen) => {
   /** Back to the top with the bar reset, and the current tab loaded. */
   function restart(): void {
     shop.offset = 0;
+    shop.failed = false;
     shop.pullupRefresh();
     shop.scrollVersion++;
   }

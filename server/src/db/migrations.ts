@@ -423,4 +423,12 @@ export const migrations: { name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    name: '012_user_profile',
+    sql: `
+      -- The profile's sex ("M", "F", or "" for undisclosed) and birthday ("YYYY-MM-DD" or "").
+      ALTER TABLE users ADD COLUMN sex TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN birth TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];

@@ -213,3 +213,115 @@ describe('the cart tab', () => {
     expect(await lines(owner)).toEqual([]);
   });
 });
+
+describe('what the cart tab relies on', () => {
+  it('the home answer and the product answer count the pieces in the cart as it changes', async () => {
+    const token = await newUser();
+    const [a, b] = prod.skuDtoList;
+    const counts = async () => [
+      (await mall.get('/index/getData', {}, token)).data.cartCount,
+      (await mall.get(`/product/views/${prod.prodId}`, {}, token)).data.allCount,
+    ];
+    expect(await counts()).toEqual([0, 0]);
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2,${b.skuId}:3` }, token);
+    expect(await counts()).toEqual([5, 5]);
+    const [first, second] = await lines(token);
+    await mall.json('/shopCart/changeShopCartNum', { basketId: first.basketId, num: 4, type: 1 }, token);
+    expect(await counts()).toEqual([7, 7]);
+    await mall.form('/shopCart/deleteShopCart', { basketId: String(second.basketId) }, token);
+    expect(await counts()).toEqual([4, 4]);
+  });
+
+  it('a count can always go down, also on a line above a stock that has since run low', async () => {
+    const token = await newUser();
+    const [a] = prod.skuDtoList;
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:5` }, token);
+    const [line] = await lines(token);
+    mall.app.db.prepare('UPDATE skus SET stocks = 2 WHERE id = ?').run(a.skuId);
+    try {
+      const change = (num: number) =>
+        mall.json(
+          '/shopCart/changeShopCartNum',
+          { basketId: line.basketId, num, prodId: line.prodId, skuId: line.skuId, type: 1 },
+          token,
+        );
+      expect((await change(6)).resultMsg).toContain('库存不足');
+      expect((await change(4)).code).toBe(1);
+      expect((await lines(token))[0].basketCount).toBe(4);
+      expect((await change(0)).code).toBe(0);
+    } finally {
+      mall.app.db.prepare('UPDATE skus SET stocks = ? WHERE id = ?').run(a.stocks, a.skuId);
+    }
+  });
+
+  it.each([
+    ['an empty list', ''],
+    ['a SKU of another product', () => `${foreignSku}:1`],
+    ['more than the stock', () => `${prod.skuDtoList[1].skuId}:${prod.skuDtoList[1].stocks + 1}`],
+  ])('re-choosing refuses %s and leaves the lines', async (_case, list) => {
+    const token = await newUser();
+    const [a] = prod.skuDtoList;
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2` }, token);
+    const [line] = await lines(token);
+    const res = await mall.json(
+      '/shopCart/changeShopCartNum',
+      {
+        basketId: line.basketId,
+        prodId: prod.prodId,
+        skuIds: typeof list === 'function' ? list() : list,
+        type: 1,
+        num: 0,
+      },
+      token,
+    );
+    expect(res.code).toBe(0);
+    expect((await lines(token)).map((l) => [l.skuId, l.basketCount])).toEqual([[a.skuId, 2]]);
+  });
+
+  it("re-choosing on another user's line is refused", async () => {
+    const owner = await newUser();
+    const other = await newUser();
+    const [a, b] = prod.skuDtoList;
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:2` }, owner);
+    const [line] = await lines(owner);
+    const res = await mall.json(
+      '/shopCart/changeShopCartNum',
+      { basketId: line.basketId, prodId: prod.prodId, skuIds: `${b.skuId}:1`, type: 1, num: 0 },
+      other,
+    );
+    expect(res.code).toBe(0);
+    expect(await lines(other)).toEqual([]);
+    expect((await lines(owner)).map((l) => [l.skuId, l.basketCount])).toEqual([[a.skuId, 2]]);
+  });
+
+  it("a tick list naming another user's line changes none of the caller's either", async () => {
+    const owner = await newUser();
+    const other = await newUser();
+    const [a] = prod.skuDtoList;
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:1` }, owner);
+    await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: `${a.skuId}:1` }, other);
+    const [mine] = await lines(owner);
+    const [theirs] = await lines(other);
+    const res = await mall.form(
+      '/shopCart/batchChgBasketSts',
+      {
+        changeStr: `${mine.basketId}:${mine.prodId}:${mine.skuId}:0;${theirs.basketId}:${theirs.prodId}:${theirs.skuId}:0`,
+      },
+      owner,
+    );
+    expect(res.code).toBe(0);
+    expect((await lines(owner))[0].checkSts).toBe(1);
+    expect((await lines(other))[0].checkSts).toBe(1);
+  });
+
+  it('every cart path asks for a valid sign-in', async () => {
+    const bad = 'x'.repeat(43);
+    for (const answer of [
+      await mall.form('/shopCart/addShopBuy', { prodId: prod.prodId, skuId: '1:1' }),
+      await mall.form('/shopCart/batchChgBasketSts', { changeStr: '1:1:1:1' }, bad),
+      await mall.json('/shopCart/changeShopCartNum', { basketId: 1, num: 1, type: 1 }),
+      await mall.form('/shopCart/deleteShopCart', { basketId: '1' }, bad),
+    ])
+      expect(answer.code).toBe(-10);
+  });
+});

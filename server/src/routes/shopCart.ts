@@ -1,6 +1,7 @@
 // "/shopCart/": the signed-in user's server cart, and the shop lookup the guest cart needs.
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
+import { shopCartQueries } from '../db/shopCart.ts';
 import { id, parse, z } from '../validate.ts';
 import { shopRecord, type Ctx, type SkuRow } from './context.ts';
 
@@ -25,47 +26,20 @@ export function parseQuantityList(text: string): Map<number, number> | null {
   return out;
 }
 
-interface BasketRow {
-  id: number;
-  product_id: number;
-  sku_id: number;
-  count: number;
-  check_sts: number;
-}
-
 export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx): void {
-  const db = mall.db;
-  const basketOfSku = db.prepare('SELECT id, count FROM baskets WHERE user_id = ? AND sku_id = ?');
-  const addBasket = db.prepare(
-    `INSERT INTO baskets (user_id, product_id, sku_id, count, check_sts, created_at) VALUES (?, ?, ?, ?, 1, ?)
-     ON CONFLICT (user_id, sku_id) DO UPDATE SET count = count + excluded.count`,
-  );
-  const setCount = db.prepare('UPDATE baskets SET count = ? WHERE id = ? AND user_id = ?');
-  const cartCount = db.prepare('SELECT COALESCE(SUM(count), 0) FROM baskets WHERE user_id = ?').pluck();
-  const basket = db.prepare(
-    'SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE id = ? AND user_id = ?',
-  );
-  const productBaskets = db.prepare(
-    'SELECT id, product_id, sku_id, count, check_sts FROM baskets WHERE user_id = ? AND product_id = ?',
-  );
-  const deleteBasket = db.prepare('DELETE FROM baskets WHERE id = ? AND user_id = ?');
-  const setCheck = db.prepare('UPDATE baskets SET check_sts = ? WHERE id = ? AND user_id = ?');
-  const sku = db.prepare('SELECT * FROM skus WHERE id = ?');
-  const lines = db.prepare(`
-    SELECT b.id AS basketId, b.product_id AS prodId, b.sku_id AS skuId, s.cn_properties AS cnProperties, s.price_cents, s.stocks,
-      b.count AS basketCount, b.check_sts AS checkSts, p.pic, p.name AS prodName, p.shop_id AS shopId, sh.name AS shopName
-    FROM baskets b JOIN skus s ON s.id = b.sku_id JOIN products p ON p.id = b.product_id JOIN shops sh ON sh.id = p.shop_id
-    WHERE b.user_id = ? ORDER BY b.id`);
-  const likes = db.prepare("SELECT json FROM content WHERE key = 'likes'").pluck();
+  const cart = shopCartQueries(mall.db, mall.now);
 
   /** The SKU of `productId` named `skuId`, or a refusal. */
   const skuOf = (productId: number, skuId: number): SkuRow => {
-    const row = sku.get(skuId) as SkuRow | undefined;
-    if (!row || row.product_id !== productId) throw new Refusal('商品规格不存在');
+    const row = catalogue.skus(productId).find((s) => s.id === skuId);
+    if (!row) throw new Refusal('商品规格不存在');
     return row;
   };
   const checkStock = (s: SkuRow, count: number) => {
     if (count > s.stocks) throw new Refusal(s.stocks > 0 ? `库存不足，该规格仅剩${s.stocks}件` : '库存不足');
+  };
+  const checkCount = (count: number) => {
+    if (count > MAX_COUNT) throw new Refusal('购买数量过多');
   };
 
   app.post('/shopCart/addShopBuy', async (req) => {
@@ -74,16 +48,16 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
     const product = catalogue.productOrRefuse(input.prodId);
     const wanted = parseQuantityList(input.skuId);
     if (!wanted) throw new Refusal('请选择商品');
-    db.transaction(() => {
+    cart.atomically(() => {
       for (const [skuId, count] of wanted) {
         const s = skuOf(product.id, skuId);
-        const existing = basketOfSku.get(userId, skuId) as { count: number } | undefined;
-        checkStock(s, (existing?.count ?? 0) + count);
-        if ((existing?.count ?? 0) + count > MAX_COUNT) throw new Refusal('购买数量过多');
-        addBasket.run(userId, product.id, skuId, count, mall.now());
+        const total = (cart.ofSku(userId, skuId)?.count ?? 0) + count;
+        checkStock(s, total);
+        checkCount(total);
+        cart.add(userId, product.id, skuId, count);
       }
-    })();
-    return ok({ cartCount: cartCount.get(userId) as number });
+    });
+    return ok({ cartCount: cart.count(userId) });
   });
 
   app.get('/shopCart/getShopByProId', async (req) => {
@@ -108,18 +82,15 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
     // A guest (no token) sees suggestions only; a token that no longer works must sign in again.
     if (userId === null && present) return auth.require(req);
     const data: Record<string, unknown> = {
-      likes: catalogue.rows(JSON.parse((likes.get() as string) ?? '[]') as number[]),
+      likes: catalogue.rows(cart.likeIds()),
     };
     if (userId === null) return ok(data);
-    const rows = lines.all(userId) as ({ shopId: number; shopName: string; price_cents: number } & Record<
-      string,
-      unknown
-    >)[];
+    const rows = cart.lines(userId);
     if (rows.length === 0) return ok(data);
     const shops = new Map<number, { shopId: number; shopName: string; cartItems: unknown[] }>();
-    for (const { price_cents, ...row } of rows) {
-      let shop = shops.get(row.shopId);
-      if (!shop) shops.set(row.shopId, (shop = { shopId: row.shopId, shopName: row.shopName, cartItems: [] }));
+    for (const { price_cents, shopId, shopName, ...row } of rows) {
+      let shop = shops.get(shopId);
+      if (!shop) shops.set(shopId, (shop = { shopId, shopName, cartItems: [] }));
       shop.cartItems.push({ ...row, price: yuan(price_cents), promotionPrice: '' });
     }
     data.userShopCartList = { shopCarts: [...shops.values()] };
@@ -138,12 +109,12 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
       req.body,
       '参数错误',
     );
-    db.transaction(() => {
+    cart.atomically(() => {
       for (const piece of changeStr.split(';')) {
         const [basketId, , , state] = piece.split(':').map(Number);
-        if (setCheck.run(state, basketId, userId).changes === 0) throw new Refusal('购物车中没有该商品');
+        if (!cart.setCheck(userId, basketId, state === 1 ? 1 : 0)) throw new Refusal('购物车中没有该商品');
       }
-    })();
+    });
     return ok(null);
   });
 
@@ -167,29 +138,31 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
       req.body,
       '参数错误',
     );
-    const row = basket.get(input.basketId, userId) as BasketRow | undefined;
+    const row = cart.get(userId, input.basketId);
     if (!row) throw new Refusal('购物车中没有该商品');
     if (input.skuIds !== undefined) {
       // Re-choosing a product's SKUs: the list replaces the product's lines.
       const wanted = parseQuantityList(input.skuIds);
       if (!wanted) throw new Refusal('请选择商品');
-      db.transaction(() => {
-        const current = productBaskets.all(userId, row.product_id) as BasketRow[];
+      cart.atomically(() => {
+        const current = cart.ofProduct(userId, row.product_id);
         for (const [skuId, count] of wanted) {
           checkStock(skuOf(row.product_id, skuId), count);
+          checkCount(count);
           const line = current.find((b) => b.sku_id === skuId);
-          if (line) setCount.run(count, line.id, userId);
-          else addBasket.run(userId, row.product_id, skuId, count, mall.now());
+          if (line) cart.setCount(userId, line.id, count);
+          else cart.add(userId, row.product_id, skuId, count);
         }
-        for (const line of current) if (!wanted.has(line.sku_id)) deleteBasket.run(line.id, userId);
-      })();
-      return ok({ cartCount: cartCount.get(userId) as number });
+        for (const line of current) if (!wanted.has(line.sku_id)) cart.remove(userId, line.id);
+      });
+      return ok({ cartCount: cart.count(userId) });
     }
     if (input.num < 1) throw new Refusal('购买数量不能小于1');
-    if (input.num > MAX_COUNT) throw new Refusal('购买数量过多');
-    checkStock(skuOf(row.product_id, row.sku_id), input.num);
-    setCount.run(input.num, row.id, userId);
-    return ok({ cartCount: cartCount.get(userId) as number });
+    checkCount(input.num);
+    // Fewer is always allowed, also on a line that is above a stock that has since run low.
+    if (input.num > row.count) checkStock(skuOf(row.product_id, row.sku_id), input.num);
+    cart.setCount(userId, row.id, input.num);
+    return ok({ cartCount: cart.count(userId) });
   });
 
   app.post('/shopCart/deleteShopCart', async (req) => {
@@ -204,9 +177,9 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
       req.body,
       '请选择要删除的商品',
     );
-    db.transaction(() => {
-      for (const bid of basketId.replace(/;$/, '').split(';').map(Number)) deleteBasket.run(bid, userId);
-    })();
-    return ok({ cartCount: cartCount.get(userId) as number });
+    cart.atomically(() => {
+      for (const bid of basketId.replace(/;$/, '').split(';').map(Number)) cart.remove(userId, bid);
+    });
+    return ok({ cartCount: cart.count(userId) });
   });
 }

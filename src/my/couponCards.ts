@@ -1,0 +1,66 @@
+// What the red-packet and coupon screens share: the coupon row, the card texts, taking a coupon in a
+// centre with its success dialog, and going to use one.
+import { reactive } from 'vue';
+import { pathId } from '../common/common';
+import { isSuccess } from '../common/rules';
+import type { Screen } from '../common/runtime';
+
+/** One coupon of a list. */
+export interface CouponRow {
+  couponId?: number | string;
+  userCouponId?: number | string;
+  offPrice?: number | string;
+  fullPrice?: number | string;
+  couponName?: string;
+  couponType?: string;
+  siteName?: string;
+  description?: string;
+  endDateStr?: string;
+}
+
+/** "name【全平台】" for a platform-wide packet, "name【site】" for one bound to a site. */
+export function packetTitle(row: CouponRow): string {
+  const site = row.couponType === 'common' ? '全平台' : (row.siteName ?? '');
+  return `${row.couponName ?? ''}【${site}】`;
+}
+
+/** "满" + the order amount + "可用". */
+export function fullText(row: CouponRow): string {
+  return `满${row.fullPrice ?? 0}可用`;
+}
+
+/** "立即使用" and "立即去使用": the home tab, with every screen over the shell closed. */
+export function goUse(screen: Screen): void {
+  screen.common.fire('cvindex', 'gohome');
+  screen.common.sweepToShell();
+}
+
+/** Taking coupons in a centre; after a success the user's own list (`owner`) reloads. */
+export function couponTaker(screen: Screen, owner: 'packet' | 'coupon') {
+  const common = screen.common;
+  const taker = reactive({
+    /** The success dialog and its dimmed layer. */
+    dialog: false,
+
+    take(row: CouponRow) {
+      common.ajax('/coupon/p/m/coupon/receive/' + pathId(row.couponId), {}, (answer) => {
+        if (!isSuccess(answer)) {
+          if (answer.resultMsg) common.toast(answer.resultMsg);
+          return;
+        }
+        taker.dialog = true;
+        common.fire(owner, 'reloads');
+      });
+    },
+
+    close() {
+      taker.dialog = false;
+    },
+
+    use() {
+      taker.dialog = false;
+      goUse(screen);
+    },
+  });
+  return taker;
+}

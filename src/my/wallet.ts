@@ -1,0 +1,60 @@
+// "我的钱包": the prepaid balance and the counters of red packets, coupons and points.
+import { reactive } from 'vue';
+import { defineScreen } from '../common/runtime';
+import { isSuccess } from '../common/rules';
+
+export interface WalletSummary {
+  available?: number | string | null;
+  total1?: number | string | null;
+  total2?: number | string | null;
+  score?: number | string | null;
+}
+
+/** A counter shows only when present and not 0. */
+export function counterText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).trim();
+  return text === '' || Number(text) === 0 ? '' : text;
+}
+
+/** The balance as sent, 0 when absent. */
+export function balanceText(value: unknown): string {
+  if (value === undefined || value === null || String(value).trim() === '') return '0';
+  return String(value);
+}
+
+const walletScreen = defineScreen((screen) => {
+  const common = screen.common;
+  const wallet = reactive({
+    summary: {} as WalletSummary,
+
+    start() {
+      common.ajax<WalletSummary>(
+        '/predeposit/account_balance',
+        {},
+        (answer) => {
+          if (isSuccess(answer) && answer.data && typeof answer.data === 'object') wallet.summary = answer.data;
+          else if (answer.resultMsg) common.toast(answer.resultMsg);
+        },
+        false,
+        'get',
+      );
+    },
+
+    balance(): string {
+      return balanceText(wallet.summary.available);
+    },
+
+    counter(name: 'total1' | 'total2' | 'score'): string {
+      return counterText(wallet.summary[name]);
+    },
+
+    go(name: 'packet' | 'coupon' | 'myintegral') {
+      common.open(name, name, '');
+    },
+  });
+  return wallet;
+});
+
+export default walletScreen;
+export type WalletModel = ReturnType<typeof walletScreen.create>;
