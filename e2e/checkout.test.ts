@@ -2,14 +2,16 @@
 // remark, and submits; the payment screen opens and the server holds one unpaid order.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import type { Browser, Locator, Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { appUrl, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
 import { closingsDone, screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
 
 let mall: TestMall;
 let browser: Browser;
-let phone: Phone;
+const phones: Phone[] = [];
 
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
@@ -17,7 +19,7 @@ before(async () => {
 });
 
 after(async () => {
-  await phone?.close();
+  for (const phone of phones) await phone.close();
   await browser?.close();
   await mall?.close();
 });
@@ -34,6 +36,55 @@ async function api<T>(path: string, token?: string, form?: Record<string, string
   return (await answer.json()) as { code: number; data: T };
 }
 
+async function signIn(): Promise<Record<string, unknown>> {
+  const login = await api<Record<string, unknown>>('/userCore/userLogin', undefined, {
+    userName: mall.demo.phone,
+    password: mall.demo.password,
+  });
+  assert.equal(login.code, 1);
+  return login.data;
+}
+
+async function openApp(user: Record<string, unknown>, pay: AppSwitches['pay'] = 'ask'): Promise<Page> {
+  const phone = await newPhone(browser);
+  phones.push(phone);
+  const page = phone.page;
+  await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(user));
+  await page.goto(appUrl(mall.url, { pay }));
+  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
+    timeout: 8000,
+  });
+  return page;
+}
+
+/** Buys `count` of the n-th product of the category tab at once and submits: the cashier opens. */
+async function placeOrder(page: Page, index: number, count: number): Promise<Locator> {
+  await page.locator('.tab[data-tab="classify"]').click();
+  const loaded = page.waitForResponse((r) => r.url().includes('/category/classifyProDetail/'));
+  await windowOf(page, 'classify').locator('button.add').nth(index).click();
+  const specs = ((await (await loaded).json()) as { data: { prod: { skuDtoList: Spec[] } } }).data.prod.skuDtoList;
+  const row = specs.findIndex((spec) => spec.stocks >= count);
+  assert.ok(row >= 0, 'a SKU in stock');
+  const sheet = await screenShown(page, 'clsaddcart');
+  await sheet.locator('input.count').nth(row).fill(String(count));
+  await sheet.getByRole('button', { name: '确定购买' }).click();
+  const confirm = await screenShown(page, 'confirmorder');
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  const cashier = await screenShown(page, 'orderdetails');
+  await cashier.getByText('订单提交成功').waitFor();
+  return cashier;
+}
+
+/** The payment result shows the way; "返回首页" leaves it for the shell. */
+async function paid(page: Page, way: string, name: string): Promise<void> {
+  const result = await screenShown(page, 'paymentSuccess');
+  await result.getByText(`支付方式：${way}`).waitFor();
+  await screenGone(page, 'orderdetails');
+  await screenshot(page, name);
+  await result.getByRole('button', { name: '返回首页' }).click();
+  await screenGone(page, 'paymentSuccess');
+}
+
 interface Spec {
   skuId: number;
   cash: number;
@@ -41,21 +92,12 @@ interface Spec {
 }
 
 test('buy now with a coupon, an invoice and a remark; the order is placed once', async () => {
-  const login = await api<Record<string, unknown>>('/userCore/userLogin', undefined, {
-    userName: mall.demo.phone,
-    password: mall.demo.password,
-  });
+  const login = { data: await signIn() };
   const token = String(login.data.token);
   const unpaid = async () => (await api<{ UNPAY: number }>('/p/userhome', token)).data.UNPAY;
   assert.equal(await unpaid(), 0);
 
-  phone = await newPhone(browser);
-  const page = phone.page;
-  await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(login.data));
-  await page.goto(appUrl(mall.url));
-  await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
-    timeout: 8000,
-  });
+  const page = await openApp(login.data);
   await page.locator('.tab[data-tab="classify"]').click();
   const classify = windowOf(page, 'classify');
 
@@ -122,4 +164,68 @@ test('buy now with a coupon, an invoice and a remark; the order is placed once',
   await screenShown(page, 'orderdetails');
   await screenshot(page, 'checkout-submitted');
   assert.equal(await unpaid(), 1);
+});
+
+test('pay one order from the wallet, one through a channel, one mixed; a failing channel says so', async () => {
+  const user = await signIn();
+  const token = String(user.token);
+  const summary = async () => (await api<{ UNPAY: number }>('/p/userhome', token)).data.UNPAY;
+  const unpaidBefore = await summary();
+  const page = await openApp(user);
+
+  // The wallet: the balance covers it, so the caption stays "确定支付".
+  let cashier = await placeOrder(page, 0, 1);
+  await cashier.locator('button.predeposit').click();
+  await cashier.getByRole('button', { name: '确定支付' }).waitFor();
+  await cashier.getByPlaceholder('输入支付密码').pressSequentially('12a3456');
+  await toastShown(page, '请输入6位数字密码');
+  await closingsDone(page);
+  await screenshot(page, 'pay-cashier-wallet');
+  await cashier.getByRole('button', { name: '确定支付' }).click();
+  await paid(page, '余额支付', 'pay-result-wallet');
+
+  // A channel, confirmed in the sandbox provider's sheet.
+  cashier = await placeOrder(page, 1, 1);
+  await cashier.locator('button.channel[data-channel="wxpay"]').click();
+  await page.getByText('微信支付（沙箱）').waitFor();
+  await page.getByText('加 载 中..').waitFor({ state: 'hidden' });
+  await screenshot(page, 'pay-sandbox-sheet');
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await paid(page, '微信支付', 'pay-result-wxpay');
+
+  // Mixed: a balance of 10 yuan below the amount; the rest goes through Alipay.
+  const db = new Database(join(mall.dataDir, 'mall.db'));
+  db.prepare(
+    'UPDATE predeposits SET available_cents = 1000 WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+  ).run(mall.demo.phone);
+  cashier = await placeOrder(page, 2, 6);
+  const amount = Number((await cashier.locator('.sum').textContent())?.replace(/[^\d.]/g, ''));
+  assert.ok(amount > 10, `amount ${amount}`);
+  await cashier.locator('button.predeposit').click();
+  await cashier.getByRole('button', { name: '组合支付' }).click();
+  await toastShown(page, '密码不能为空');
+  await cashier.getByPlaceholder('输入支付密码').fill('123456');
+  await cashier.getByRole('button', { name: '组合支付' }).click();
+  await toastShown(page, '余额扣款成功，请选择第三方组合');
+  await cashier.locator('.sum', { hasText: `¥${(Math.round(amount * 100 - 1000) / 100).toFixed(2)}` }).waitFor();
+  await page.getByText('加 载 中..').waitFor({ state: 'hidden' });
+  await screenshot(page, 'pay-cashier-mixed');
+  await cashier.locator('button.channel[data-channel="alipay"]').click();
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await paid(page, '混合支付', 'pay-result-mixed');
+  const balance = db
+    .prepare('SELECT available_cents FROM predeposits WHERE user_id = (SELECT id FROM users WHERE phone = ?)')
+    .pluck()
+    .get(mall.demo.phone);
+  db.close();
+  assert.equal(balance, 0);
+  assert.equal(await summary(), unpaidBefore);
+
+  // The shell's outcome switch set to fail: the payment fails visibly and the order stays unpaid.
+  const failing = await openApp(user, 'fail');
+  cashier = await placeOrder(failing, 0, 1);
+  await cashier.locator('button.channel[data-channel="alipay"]').click();
+  await toastShown(failing, '----- 支付失败 -----');
+  await screenshot(failing, 'pay-failed');
+  assert.equal(await summary(), unpaidBefore + 1);
 });

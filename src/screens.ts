@@ -69,13 +69,21 @@ const entries = {
     view: () => import('./order/choicePreferences.vue'),
   },
   invoice: { model: () => import('./order/invoice'), view: () => import('./order/invoice.vue') },
+  orderdetails: { model: () => import('./order/orderdetails'), view: () => import('./order/orderdetails.vue') },
+  setpassword: { model: () => import('./order/setpassword'), view: () => import('./order/setpassword.vue') },
+  paymentSuccess: {
+    model: () => import('./order/paymentSuccess'),
+    view: () => import('./order/paymentSuccess.vue'),
+  },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  userinfo: { model: () => import('./my/userinfo'), view: () => import('./my/userinfo.vue') },
   feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // wallet, coupons and points
   wallet: { model: () => import('./my/wallet'), view: () => import('./my/wallet.vue') },
+  collection: { model: () => import('./my/collection'), view: () => import('./my/collection.vue') },
   packet: { model: () => import('./my/packet'), view: () => import('./my/packet.vue') },
   cashPacket: { model: () => import('./my/cashPacket'), view: () => import('./my/cashPacket.vue') },
   coupon: { model: () => import('./my/coupon'), view: () => import('./my/coupon.vue') },

@@ -2,8 +2,9 @@
 // (Model tests start it on the memory phone instead: `boot()` of testing.ts.)
 import { App } from './common/runtime';
 import { registry } from './screens';
-import { configure, makeSettings } from './common/settings';
+import { configure, makeSettings, settings } from './common/settings';
 import { createWebPlatform } from './platform/web';
+import { sandboxNotifier } from './platform/web/sandboxPay';
 import { EARLY_GLOBAL, prefetchHome, type EarlyRequest } from './common/prefetch';
 import './styles/base.css';
 
@@ -11,7 +12,7 @@ export function startApp(first: string): App {
   const imageBase = document.querySelector('meta[name="mall-image-base"]')?.getAttribute('content') ?? undefined;
   configure(makeSettings(location, imageBase));
   const root = document.getElementById('app') ?? document.body;
-  const platform = createWebPlatform({ root });
+  const platform = createWebPlatform({ root, notifyPayment: sandboxNotifier(settings().urls) });
   if (first === 'index') prefetchHome(platform, (window as { [EARLY_GLOBAL]?: EarlyRequest })[EARLY_GLOBAL]);
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
   app.start(first);

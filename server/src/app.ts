@@ -28,6 +28,7 @@ import { integralRoutes } from './routes/integral.ts';
 import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
+import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
@@ -154,6 +155,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       thematicRoutes(scope, ctx);
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
+      paymentRoutes(scope, ctx, sms);
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
@@ -164,6 +166,8 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   // Old links to the outside pages on the main port lead to their own origin.
   api.get('/site/*', async (req, reply) => reply.redirect(`${mall.siteOrigin(req)}${req.url}`, 302));
   if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
+  // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
+  if (config.dev) paygateRoutes(api, mall);
 
   const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
   siteHeaders(site, mall);

@@ -26,6 +26,8 @@ export interface MallConfig {
   corsOrigins: string[];
   /** Minutes an order may stay unpaid before it closes. */
   payMinutes: number;
+  /** Signs the sandbox payment provider's notifications; empty draws one per start. */
+  paySecret: string;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -62,6 +64,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
     publicHosts: list(env.MALL_PUBLIC_HOSTS).map((h) => h.toLowerCase()),
     corsOrigins: list(env.MALL_CORS_ORIGINS).filter((o) => /^https?:\/\/[^/\s]+$/.test(o) && o !== 'null'),
     payMinutes: int(env.MALL_PAY_MINUTES, 30) || 30,
+    paySecret: env.MALL_PAY_SECRET || '',
   };
 }
 

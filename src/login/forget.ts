@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
-import { BAD_PHONE, smsCode, type SmsCode } from './smsCode';
+import { BAD_PHONE, smsCode, type SmsCode } from '../common/smsCode';
 
 export interface ForgetModel {
   mobile: string;

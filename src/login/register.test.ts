@@ -3,7 +3,7 @@ import type { RouteAnswer } from '../platform/memory';
 import { bootShell, type Boot } from './accountTesting';
 import type { RegisterModel } from './register';
 import type { ForgetModel } from './forget';
-import type { SmsCode } from './smsCode';
+import type { SmsCode } from '../common/smsCode';
 
 const VALID = { shopName: '鲜丰便利店', phone: '13912345678', mobileCode: '123456', password: 'pw-1', agreed: true };
 const RECORD = { token: 'tok-reg', userName: '13912345678' };

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { writeKey, type UserRecord } from '../common/keys';
 import { isSuccess } from '../common/rules';
-import { BAD_PHONE, smsCode, type SmsCode } from './smsCode';
+import { BAD_PHONE, smsCode, type SmsCode } from '../common/smsCode';
 
 export interface RegisterModel {
   shopName: string;

@@ -431,4 +431,27 @@ export const migrations: { name: string; sql: string }[] = [
       ALTER TABLE users ADD COLUMN birth TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    name: '013_payments',
+    sql: `
+      -- A channel payment begun for unpaid orders; the provider's signed notification completes it.
+      CREATE TABLE payment_intents (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_ids TEXT NOT NULL,
+        pay_type_id TEXT NOT NULL,
+        channel_cents INTEGER NOT NULL,
+        pred_cents INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid')),
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX payment_intents_user ON payment_intents(user_id, created_at);
+      CREATE TABLE pay_password_failures (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX pay_password_failures_user ON pay_password_failures(user_id, at);
+    `,
+  },
 ];

@@ -1,8 +1,8 @@
-// The send-code button shared by registration and password reset: its guard, the code
+// The send-code button shared by registration, password reset and the payment password: its guard, the code
 // request and the one-second countdown from 60s down to 0s.
 import { reactive } from 'vue';
-import type { Screen } from '../common/runtime';
-import { isSuccess } from '../common/rules';
+import type { Screen } from './runtime';
+import { isSuccess } from './rules';
 
 export const CODE_TEXT = '发送验证码';
 export const AGAIN_TEXT = '重新获取';
