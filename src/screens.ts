@@ -70,6 +70,8 @@ const entries = {
     model: () => import('./order/paymentSuccess'),
     view: () => import('./order/paymentSuccess.vue'),
   },
+  ordersubmit: { model: () => import('./order/ordersubmit'), view: () => import('./order/ordersubmit.vue') },
+  order: { model: () => import('./my/order'), view: () => import('./my/order.vue') },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },

@@ -30,6 +30,7 @@ import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
+import { devOrderRoutes, userOrderRoutes } from './routes/userOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, sitePages } from './dev/pages.ts';
@@ -159,6 +160,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
       paymentRoutes(scope, ctx, sms);
+      userOrderRoutes(scope, ctx);
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
@@ -171,6 +173,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
   // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
   if (config.dev) paygateRoutes(api, mall);
+  if (config.dev) await api.register(async (scope) => devOrderRoutes(scope, mall));
 
   const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
   siteHeaders(site, mall);
