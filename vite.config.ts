@@ -59,5 +59,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // Each server test file seeds a whole mall in its first hook; on a busy machine that takes a while.
+    hookTimeout: 60000,
   },
 });

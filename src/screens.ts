@@ -79,6 +79,7 @@ const entries = {
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // wallet, coupons and points
   wallet: { model: () => import('./my/wallet'), view: () => import('./my/wallet.vue') },
+  collection: { model: () => import('./my/collection'), view: () => import('./my/collection.vue') },
   packet: { model: () => import('./my/packet'), view: () => import('./my/packet.vue') },
   cashPacket: { model: () => import('./my/cashPacket'), view: () => import('./my/cashPacket.vue') },
   coupon: { model: () => import('./my/coupon'), view: () => import('./my/coupon.vue') },

@@ -30,6 +30,8 @@ export interface PagedListOptions {
   fields?: () => Fields;
   /** Keeps the empty notice while a request runs, hiding it only when an answer brings rows. */
   keepEmptyWhileLoading?: boolean;
+  /** A refused page's message as the platform's short toast instead of the long one. */
+  shortToast?: boolean;
   /** Reads what else a successful page carries (a balance beside the rows). */
   onPage?: (data: Record<string, unknown>) => void;
 }
@@ -60,7 +62,8 @@ export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedLi
           if (mine !== round) return;
           pager.loading = false;
           if (!isSuccess(answer)) {
-            if (answer.resultMsg) common.toast(answer.resultMsg);
+            if (answer.resultMsg)
+              (options.shortToast ? common.shortToast : common.toast).call(common, answer.resultMsg);
             list.error = true;
             return;
           }

@@ -102,3 +102,18 @@ describe('taking a coupon', () => {
     ).toBe(true);
   });
 });
+
+describe('a taken coupon at order confirmation', () => {
+  it('is offered by the confirmation once taken in a centre', async () => {
+    const user = await mall.signUp('13600000025');
+    const offered = async () =>
+      (await mall.get('/submitOrder/getOrderCoupons', {}, user)).data.usableUserCouponList.map(
+        (c: { couponName: string }) => c.couponName,
+      );
+    expect(await offered()).toEqual([]);
+    const centre = await mall.get('/coupon/wap/couponCenter/couponMore/platform', { curPageNO: 1 }, user);
+    const packet = centre.data.list.find((c: { couponName: string }) => c.couponName === '新店开张红包');
+    expect((await mall.form(`/coupon/p/m/coupon/receive/${packet.couponId}`, {}, user)).code).toBe(1);
+    expect(await offered()).toEqual(['新店开张红包']);
+  });
+});

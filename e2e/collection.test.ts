@@ -1,0 +1,137 @@
+// Favourites: a signed-in user favourites a product on its page and its shop on the storefront,
+// finds both under "我的收藏" on the my tab, opens them from there and removes them.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { screenGone, screenShown, waitUntil, windowOf } from './lib/screens.ts';
+
+let mall: TestMall;
+let browser: Browser;
+let phone: Phone;
+let page: Page;
+let token: string;
+
+before(async () => {
+  mall = await startTestMall({ distDir: process.env.E2E_DIST });
+  await devSettings(mall, { splash: false });
+  browser = await launchBrowser();
+  phone = await newPhone(browser);
+  page = phone.page;
+  const login = await fetch(`${mall.url}/app/userCore/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
+  });
+  const record = ((await login.json()) as { data: { token: string } }).data;
+  token = record.token;
+  await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
+});
+
+after(async () => {
+  await phone?.close();
+  await browser?.close();
+  await mall?.close();
+});
+
+async function favourites(path: string): Promise<{ prodId?: number; shopId?: number }[]> {
+  const answer = await fetch(`${mall.url}/app${path}?curPageNO=1`, { headers: { auth: `CV ${token}` } });
+  return ((await answer.json()) as { data: { list: { prodId?: number; shopId?: number }[] } }).data.list;
+}
+
+/** Before a screenshot: no waiting indicator, and no transition or slide still running (loops aside). */
+async function calm(): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.van-toast--loading') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+const tab = (name: string): Locator => windowOf(page, 'cvindex').locator(`.tab[data-tab="${name}"]`);
+
+test('favourite a product and its shop, see both under "我的收藏", open and remove them', async () => {
+  const products = await favourites('/userCenter/collect');
+  const shops = await favourites('/userCenter/collectShop');
+  await page.goto(appUrl(mall.url));
+  const home = windowOf(page, 'home');
+  await home.locator('[data-home-ready]').waitFor();
+
+  // A product from the home page's suggestions: "收藏" on its page.
+  const like = home.locator('.like').first();
+  await like.scrollIntoViewIfNeeded();
+  await like.click();
+  const details = await screenShown(page, 'details');
+  await details.getByText('收藏', { exact: true }).click();
+  await details.getByText('已收藏', { exact: true }).waitFor();
+  const favourite = await waitUntil(async () => {
+    const now = await favourites('/userCenter/collect');
+    return now.length > products.length ? now[0] : undefined;
+  });
+
+  // Its shop: "收藏" on the storefront.
+  await details.getByRole('button', { name: '进入店铺' }).click();
+  const shop = await screenShown(page, 'shop');
+  await shop.locator('button.fav').click();
+  await shop.locator('button.fav.marked').waitFor();
+  const shopFavourite = await waitUntil(async () => {
+    const now = await favourites('/userCenter/collectShop');
+    return now.length > shops.length ? now[0] : undefined;
+  });
+  await backKey(page);
+  await screenGone(page, 'shop');
+  await backKey(page);
+  await screenGone(page, 'details');
+
+  // "我的收藏" on the my tab: the product first.
+  await tab('my').click();
+  const my = await screenShown(page, 'my');
+  await my.getByText('我的收藏').click();
+  const collection = await screenShown(page, 'collection');
+  const rows = collection.locator('.favourite');
+  await rows.first().waitFor();
+  assert.equal(await rows.count(), products.length + 1);
+  assert.match((await rows.first().locator('.cash').textContent()) ?? '', /^¥\d/);
+  await calm();
+  await screenshot(page, 'collection-products');
+
+  // A row opens the product's page; back returns to the list.
+  await rows.first().locator('.name').click();
+  await screenShown(page, 'details');
+  await backKey(page);
+  await screenGone(page, 'details');
+
+  // The shops tab.
+  await collection.getByRole('tab', { name: '收藏店铺' }).click();
+  await collection.locator('.favourite.shop').first().waitFor();
+  assert.equal(await collection.locator('.favourite.shop').count(), shops.length + 1);
+  await calm();
+  await screenshot(page, 'collection-shops');
+  await collection.locator('.favourite.shop .name').first().click();
+  await screenShown(page, 'shop');
+  await backKey(page);
+  await screenGone(page, 'shop');
+
+  // Removing the product, then every shop: the emptied list loads again and says it is empty.
+  await collection.getByRole('tab', { name: '收藏商品' }).click();
+  await rows.first().waitFor();
+  await rows.first().getByRole('button', { name: '删除收藏' }).click();
+  await waitUntil(async () => !(await favourites('/userCenter/collect')).some((p) => p.prodId === favourite.prodId));
+  await waitUntil(async () => (await rows.count()) === products.length);
+
+  await collection.getByRole('tab', { name: '收藏店铺' }).click();
+  const shopRows = collection.locator('.favourite.shop');
+  await shopRows.first().waitFor();
+  for (let left = shops.length + 1; left > 0; left--) {
+    await shopRows.first().getByRole('button', { name: '删除收藏' }).click();
+    await waitUntil(async () => (await shopRows.count()) === left - 1);
+  }
+  await collection.getByText('还没有收藏，赶快去收藏喜欢的店铺', { exact: true }).waitFor();
+  assert.deepEqual(await favourites('/userCenter/collectShop'), []);
+  assert.ok(!(await favourites('/userCenter/collectShop')).some((s) => s.shopId === shopFavourite.shopId));
+  await calm();
+  await screenshot(page, 'collection-empty');
+});
