@@ -75,6 +75,7 @@ const entries = {
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
+  userinfo: { model: () => import('./my/userinfo'), view: () => import('./my/userinfo.vue') },
   feedback: { model: () => import('./setup/feedback'), view: () => import('./setup/feedback.vue') },
   about: { model: () => import('./setup/about'), view: () => import('./setup/about.vue') },
   // wallet, coupons and points
