@@ -1,5 +1,8 @@
 // Page name → screen module, each imported lazily so every screen is its own chunk.
 import type { Registry, ScreenModule } from './common/runtime';
+// The no-network overlay ships with the entry: it must open when nothing else can be fetched.
+import * as noNetworkModel from './mask/noNetwork';
+import NoNetworkView from './mask/noNetwork.vue';
 
 const placeholder = {
   model: () => import('./common/placeholder'),
@@ -35,7 +38,7 @@ const entries = {
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
-  noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
+  noNetwork: { model: async () => noNetworkModel, view: async () => ({ default: NoNetworkView }) },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
   // search

@@ -33,7 +33,7 @@ import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { devOrderRoutes, userOrderRoutes } from './routes/userOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
 import { createSms } from './dev/sms.ts';
-import { devPages, sitePages } from './dev/pages.ts';
+import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
 import { createLimits } from './limits.ts';
 import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
@@ -170,6 +170,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   );
   // Old links to the outside pages on the main port lead to their own origin.
   api.get('/site/*', async (req, reply) => reply.redirect(`${mall.siteOrigin(req)}${req.url}`, 302));
+  guardDevRoutes(api, mall);
   if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
   // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
   if (config.dev) paygateRoutes(api, mall);
