@@ -71,6 +71,7 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
     const now = await favourites('/userCenter/collect');
     return now.length > products.length ? now[0] : undefined;
   });
+  assert.ok(favourite);
 
   // Its shop: "收藏" on the storefront.
   await details.getByRole('button', { name: '进入店铺' }).click();
@@ -81,6 +82,7 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
     const now = await favourites('/userCenter/collectShop');
     return now.length > shops.length ? now[0] : undefined;
   });
+  assert.ok(shopFavourite);
   await backKey(page);
   await screenGone(page, 'shop');
   await backKey(page);

@@ -5,7 +5,8 @@
 //     style and layout), timed in the page over many ticks;
 //   - next paint: the Event Timing API's duration of real taps (input to the next frame
 //     painted, in 8 ms steps; taps that took under 16 ms leave no entry).
-// One frame at 60 Hz is 16.7 ms.
+// One frame at 60 Hz is 16.7 ms. The throttling pauses the page's main thread, so on a busy
+// machine the spread (p95, max) grows with the load while the minimum stays near the real cost.
 //
 //   npm run bench:cart                       (builds dist/ first)
 //   npx tsx e2e/bench/cart.ts --dist /tmp/dist-x [--ticks 60]
@@ -65,7 +66,7 @@ function guestCart() {
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+  return { min: sorted[0], p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -128,7 +129,9 @@ try {
 
   const u = stats(updates);
   console.log(`cart of ${SHOPS} shops × 5 lines (${lines} lines), CPU ${CPU_RATE}× throttled, ${TICKS} ticks`);
-  console.log(`  update (tap → recount → patched and laid out): p50 ${ms(u.p50)}, p95 ${ms(u.p95)}, max ${ms(u.max)}`);
+  console.log(
+    `  update (tap → recount → patched and laid out): min ${ms(u.min)}, p50 ${ms(u.p50)}, p95 ${ms(u.p95)}, max ${ms(u.max)}`,
+  );
   console.log(
     `  next paint over ${TAPS} real taps: ${
       slow.length === 0

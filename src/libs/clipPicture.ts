@@ -4,8 +4,17 @@ import type { ClipLevel, ClipPicture } from './ImgClip';
 /** No copy smaller than this is made: below it the full sampling cost is small anyway. */
 const SMALLEST = 256;
 
-export async function clipPicture(file: Blob): Promise<ClipPicture> {
-  const full = await createImageBitmap(file);
+/** Decodes a picture (a Blob, or the address of one, such as the chooser's display address). */
+export async function clipPicture(file: Blob | string): Promise<ClipPicture> {
+  let full: ImageBitmap;
+  if (typeof file === 'string') {
+    const img = new Image();
+    img.src = file;
+    await img.decode();
+    full = await createImageBitmap(img);
+  } else {
+    full = await createImageBitmap(file);
+  }
   const levels: ClipLevel[] = [];
   let width = full.width;
   let height = full.height;

@@ -23,6 +23,7 @@ describe('password: the checks', () => {
 
 async function passwordScreen() {
   const t = boot({ signedIn: true });
+  t.phone.server.on('GET', '/userCenter/getUserDetail', { code: 1, data: {} });
   await t.open('userinfo');
   const screen = await t.open('password');
   return { t, screen, model: screen.model as unknown as PasswordModel };
