@@ -9,6 +9,7 @@ function recorder() {
     fillStyle: '',
     strokeStyle: '',
     lineWidth: 1,
+    imageSmoothingEnabled: true,
     fillRect: (...a) => calls.push(`fill ${ctx.fillStyle} ${a.join(',')}`),
     strokeRect: (...a) => calls.push(`stroke ${ctx.strokeStyle} ${ctx.lineWidth} ${a.join(',')}`),
     drawImage: (_s, ...a) => calls.push(`image ${a.map((n) => Math.round(n * 1000) / 1000).join(',')}`),
@@ -306,5 +307,22 @@ describe('drawing a large picture', () => {
     expect(drawn.pop()).toEqual({ width: 2000 });
     c.clip.touchMove([p(0, 0), p(1000, 0)]); // clamped to 1.5: 6000 wide
     expect(drawn.pop()).toEqual({ width: 4000 });
+  });
+});
+
+describe('sampling', () => {
+  it('plain while a finger or a spring moves the picture, smoothed at rest and for the cut', async () => {
+    const c = clipper();
+    const smooth: boolean[] = [];
+    const ctx = c.clip['ctx'];
+    ctx.drawImage = () => void smooth.push(ctx.imageSmoothingEnabled);
+    await c.clip.choose(Promise.resolve({ width: 600, height: 600, source: {} }));
+    c.clip.touchStart([p(0, 0)]);
+    c.clip.touchMove([p(300, 0)]);
+    c.clip.touchEnd();
+    c.run(100);
+    c.clip.cut();
+    // Loaded at rest; the move and the spring's ticks plain; the spring's last frame (jumped to by the cut) and the cut smoothed.
+    expect(smooth).toEqual([true, false, false, false, false, false, false, false, true, true]);
   });
 });

@@ -9,6 +9,7 @@ export interface ClipContext {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
+  imageSmoothingEnabled: boolean;
   fillRect(x: number, y: number, w: number, h: number): void;
   strokeRect(x: number, y: number, w: number, h: number): void;
   drawImage(
@@ -282,6 +283,9 @@ export class ImgClip implements MoveTarget {
       const bottom = Math.min(H, this.y + this.dh);
       if (right > left && bottom > top) {
         const level = this.levelFor(picture);
+        // While a finger or a spring moves the picture it is sampled plainly from the nearest copy;
+        // a picture at rest (and the cut) is drawn smoothed.
+        ctx.imageSmoothingEnabled = this.state !== 'start' && !this.mover.running;
         const sx = level.width / this.dw;
         const sy = level.height / this.dh;
         ctx.drawImage(
