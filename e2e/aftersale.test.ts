@@ -239,6 +239,7 @@ test('review a received order with a photo: written, on the product, and the poi
     });
     return answer.data.list.find((c) => c.content.startsWith('<b>价签很清楚'));
   });
+  assert.ok(comments);
   assert.match(comments.photos, /\/review\/\d+\/[0-9a-f]{24}\.(png|jpg)$/);
   assert.equal((await fetch(comments.photos)).status, 200);
 });
