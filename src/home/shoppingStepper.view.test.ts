@@ -12,7 +12,7 @@ function stepper(value: string, min = 1) {
     await flushPromises();
     return Object.entries(wrapper.emitted())
       .filter(([name]) => ['plus', 'minus', 'typed'].includes(name))
-      .flatMap(([name, calls]) => calls.map((args) => [name, ...args]));
+      .flatMap(([name, calls]) => (calls as unknown[][]).map((args) => [name, ...args]));
   };
   return { wrapper, events, input: () => wrapper.find('input').element as HTMLInputElement };
 }
