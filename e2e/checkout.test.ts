@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { appUrl, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
 import { closingsDone, screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
 
@@ -228,4 +228,21 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
   await toastShown(failing, '----- 支付失败 -----');
   await screenshot(failing, 'pay-failed');
   assert.equal(await summary(), unpaidBefore + 1);
+
+  // The unpaid order waits in the list; its details count down and offer to cancel.
+  await backKey(failing);
+  await screenGone(failing, 'orderdetails');
+  await failing.locator('.tab[data-tab="my"]').click();
+  await windowOf(failing, 'my').getByText('我的订单').click();
+  const orders = await screenShown(failing, 'order');
+  await orders.getByRole('tab', { name: '待付款' }).click();
+  await orders.locator('.entry .strip').first().click();
+  const details = await screenShown(failing, 'ordersubmit');
+  await details.getByText('等待您付款').waitFor();
+  await details.getByText(/^\d\d时\d\d分\d\d秒后订单自动关闭$/).waitFor();
+  await screenshot(failing, 'pay-unpaid-details');
+  await details.getByRole('button', { name: '取消订单' }).click();
+  await failing.getByRole('button', { name: '确定', exact: true }).click();
+  await screenGone(failing, 'ordersubmit');
+  assert.equal(await summary(), unpaidBefore);
 });
