@@ -87,7 +87,7 @@ describe('tabs and paging', () => {
     expect(model.listVersion).toBe(2);
   });
 
-  it('a refused page keeps what is shown; the next pull asks for the following page', async () => {
+  it('a refused page keeps what is shown; the next pull asks for that page again', async () => {
     const { t, model, queries } = await setup({ pages: [[order(1)], [order(2)], [order(3)]] });
     t.phone.server.on('GET', '/userOrder/getData', { code: 0, resultMsg: '系统繁忙' });
     model.pullupRefresh();
@@ -98,8 +98,8 @@ describe('tabs and paging', () => {
     }));
     model.pullupRefresh();
     await t.phone.settle();
-    expect(queries().map(([page]) => page)).toEqual(['1', '2', '3']);
-    expect([model.list.map((o) => o.subId), t.phone.dialogs.toasts.map((x) => x.text)]).toEqual([[1, 3], ['系统繁忙']]);
+    expect(queries().map(([page]) => page)).toEqual(['1', '2', '2']);
+    expect([model.list.map((o) => o.subId), t.phone.dialogs.toasts.map((x) => x.text)]).toEqual([[1, 2], ['系统繁忙']]);
   });
 });
 
