@@ -101,6 +101,11 @@ const entries = {
     model: () => import('./IntegralOrder/intergralDetail'),
     view: () => import('./IntegralOrder/intergralDetail.vue'),
   },
+  // returns, after-sale and reviews
+  returngoods: { model: () => import('./order/returngoods'), view: () => import('./order/returngoods.vue') },
+  service: { model: () => import('./my/service'), view: () => import('./my/service.vue') },
+  myComment: { model: () => import('./comment/myComment'), view: () => import('./comment/myComment.vue') },
+  comment: { model: () => import('./comment/comment'), view: () => import('./comment/comment.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

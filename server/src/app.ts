@@ -31,6 +31,8 @@ import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
 import { devOrderRoutes, userOrderRoutes } from './routes/userOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { devRefundRoutes, userRefundReturnRoutes } from './routes/userRefundReturn.ts';
+import { reviewRoutes } from './routes/review.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
@@ -162,6 +164,8 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
       shopRoutes(scope, ctx);
+      userRefundReturnRoutes(scope, ctx);
+      reviewRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
@@ -172,6 +176,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
   if (config.dev) paygateRoutes(api, mall);
   if (config.dev) await api.register(async (scope) => devOrderRoutes(scope, mall));
+  if (config.dev) await api.register(async (scope) => devRefundRoutes(scope, mall));
 
   const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
   siteHeaders(site, mall);
