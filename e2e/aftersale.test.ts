@@ -200,6 +200,31 @@ test('refund a paid order with a photo, see it in the after-sale list, then hand
   await service.getByRole('tab', { name: '申请记录' }).click();
   await service.locator('.card').first().getByText('处理完成').waitFor();
   await screenshot(page, 'aftersale-3-handled');
+
+  // A line of the received order goes back: "退货退款" frees the count, which must fit the line.
+  await service.getByRole('tab', { name: '售后申请' }).click();
+  await service.getByRole('button', { name: '申请退货' }).click();
+  const line = await screenShown(page, 'returngoods');
+  await line.getByText('退货服务').waitFor();
+  assert.equal(await line.locator('input.count').isDisabled(), true);
+  await line.getByRole('radio', { name: '退货退款' }).click();
+  await line.getByRole('button', { name: '请选择退货原因' }).click();
+  await page.locator('.van-picker-column__item', { hasText: '质量问题' }).click();
+  await page.locator('.van-picker__confirm').click();
+  await line.locator('input.count').fill('3');
+  await line.getByRole('button', { name: '确定' }).click();
+  await toastShown(page, '请输入退款数量');
+  await line.locator('input.count').fill('1');
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
+  await screenshot(page, 'aftersale-4-return-form');
+  await line.getByRole('button', { name: '确定' }).click();
+  await toastShown(page, '退货成功');
+  await screenGone(page, 'returngoods');
+  const returned = service.locator('.card').first();
+  await returned.getByText('处理中').waitFor();
+  assert.equal(await returned.getByRole('button', { name: '申请退货' }).getAttribute('aria-disabled'), 'true');
+  await closingsDone(page);
+  await screenshot(page, 'aftersale-5-line-handling');
   await service.getByRole('button', { name: '返回' }).click();
   await screenGone(page, 'service');
 });
@@ -217,7 +242,7 @@ test('review a received order with a photo: written, on the product, and the poi
   await form.locator('.van-rate__item').nth(3).click();
   await form.locator('textarea').fill('<b>价签很清楚</b>，贴在货架上很牢。');
   await choosePhoto(form, photo('shelf.png', [40, 110, 220]));
-  await screenshot(page, 'aftersale-4-review-form');
+  await screenshot(page, 'aftersale-6-review-form');
   await form.getByRole('button', { name: '提交' }).click();
   await screenGone(page, 'comment');
 
@@ -230,7 +255,7 @@ test('review a received order with a photo: written, on the product, and the poi
   await review.locator('.photo img').first().waitFor();
   await closingsDone(page);
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-  await screenshot(page, 'aftersale-5-written');
+  await screenshot(page, 'aftersale-7-written');
 
   assert.equal((await api<{ score: number }>('/app/integral/getList')).data.score, before + 10);
   const comments = await waitUntil(async () => {
