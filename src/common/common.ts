@@ -28,7 +28,7 @@ export interface Envelope<T = Record<string, unknown>> {
 export type Continuation<T> = (answer: Envelope<T>) => void;
 export type Method = 'get' | 'post';
 
-/** For requests the app makes on its own (the guest-cart merge), not for a user's tap. */
+/** Options of a request: headers (an Idempotency-Key), and for work the app does on its own (the guest-cart merge) the background flag. */
 export interface RequestOptions {
   /** Extra headers, e.g. an Idempotency-Key. */
   headers?: Record<string, string>;
@@ -177,6 +177,7 @@ export class Common {
     callback: Continuation<T>,
     swith?: boolean,
     method?: Method,
+    options: Pick<RequestOptions, 'headers'> = {},
   ): void {
     const screen = this.screen;
     const platform = screen.platform;
@@ -184,7 +185,7 @@ export class Common {
     const request: HttpRequest = {
       method: (method ?? 'post').toLowerCase() === 'get' ? 'GET' : 'POST',
       url: this.urls + path,
-      headers: { ...this.authHeader(), 'Content-Type': 'application/json;charset=UTF-8' },
+      headers: { ...this.authHeader(), 'Content-Type': 'application/json;charset=UTF-8', ...options.headers },
       body: JSON.stringify(fields),
       timeoutMs: TIMEOUT_MS,
     };
