@@ -175,6 +175,16 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
 
   // The wallet: the balance covers it, so the caption stays "确定支付".
   let cashier = await placeOrder(page, 0, 1);
+  // "马上设置" leads to the payment password screen and back.
+  await cashier.getByText('马上设置').click();
+  const setting = await screenShown(page, 'setpassword');
+  await setting.getByPlaceholder('请设置您的6位数支付密码').pressSequentially('12x');
+  await toastShown(page, '请输入6位数字密码');
+  await setting.getByRole('button', { name: '确定' }).click();
+  await toastShown(page, '请输入正确的手机号码');
+  await screenshot(page, 'pay-setpassword');
+  await backKey(page);
+  await screenGone(page, 'setpassword');
   await cashier.locator('button.predeposit').click();
   await cashier.getByRole('button', { name: '确定支付' }).waitFor();
   await cashier.getByPlaceholder('输入支付密码').pressSequentially('12a3456');
