@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 // The sanitising of the content is checked in Chromium (e2e/launch.test.ts): happy-dom's DOM is not faithful enough for it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import ToUpdate from './toupdate.vue';
+
+// Node cannot load Vant's CSS; the behaviour under test needs none.
+vi.mock('vant/es/icon/style/index', () => ({}));
 import { boot } from '../testing';
 
 // Taps go through a real screen's sequence, as on the phone.
