@@ -258,6 +258,25 @@ test('review a received order with a photo: written, on the product, and the poi
   await screenshot(page, 'aftersale-7-written');
 
   assert.equal((await api<{ score: number }>('/app/integral/getList')).data.score, before + 10);
+
+  // On the product's own page the review is the newest comment, with its photo.
+  await mine.getByRole('button', { name: '返回' }).click();
+  await screenGone(page, 'myComment');
+  await orders.getByRole('button', { name: '返回' }).click();
+  await screenGone(page, 'order');
+  await page.locator('.tab[data-tab="home"]').click();
+  await windowOf(page, 'home').locator('.search').click();
+  const seach = await screenShown(page, 'seach');
+  await seach.getByPlaceholder('搜索全网商品').fill(product.name);
+  await seach.getByRole('button', { name: '搜索', exact: true }).click();
+  await seach.locator('.result', { hasText: product.name }).first().click();
+  const details = await screenShown(page, 'details');
+  await details.getByRole('tab', { name: '评价' }).click();
+  const shown = details.locator('.comment', { hasText: '<b>价签很清楚</b>' }).first();
+  await shown.waitFor();
+  await shown.locator('img').last().waitFor();
+  await closingsDone(page);
+  await screenshot(page, 'aftersale-8-on-the-product');
   const comments = await waitUntil(async () => {
     const answer = await api<{ list: { content: string; photos: string }[] }>('/app/product/comments', {
       json: { prodId: product.prodId, curPageNO: 1 },
