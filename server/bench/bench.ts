@@ -18,7 +18,11 @@ const unzip = promisify(gunzip);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
 const server = fork(join(import.meta.dirname, 'mallProcess.ts'), [dataDir], {
-  execArgv: ['--import', 'tsx'],
+  execArgv: [
+    '--import',
+    'tsx',
+    ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+  ],
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
 const { url: base, demo } = await new Promise<{ url: string; demo: { phone: string; password: string } }>(
