@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { closure } from './scripts/importGraph';
 
@@ -22,7 +23,40 @@ const FIRST_ROUTE = firstRouteFiles();
 const inFirstRoute = (id: string) => FIRST_ROUTE.has(id.split('?')[0]) || id.includes('plugin-vue:export-helper');
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // A service worker keeps the built client local after the first visit, as an installed app's
+    // code is; the API, the development pages and the pictures always go to the network.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,svg,png,ico,woff2}'],
+        // Pages are not precached: the server writes the image base into them. They come from
+        // the network first (so a new build is taken at the next start), from the cache offline.
+        navigateFallback: null,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              url.origin === self.location.origin &&
+              (request.mode === 'navigate' || url.pathname === '/') &&
+              !/^\/(app|dev|site|shell|demo|photoserver)(\/|$)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'corvela-pages',
+              networkTimeoutSeconds: 4,
+              matchOptions: { ignoreSearch: true },
+              expiration: { maxEntries: 4 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   base: '/',
   // Every component is written with setup(); the Options API and dev hooks only cost bytes.
   define: {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { appUrl, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
 import { closingsDone, screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
 
@@ -175,6 +175,16 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
 
   // The wallet: the balance covers it, so the caption stays "确定支付".
   let cashier = await placeOrder(page, 0, 1);
+  // "马上设置" leads to the payment password screen and back.
+  await cashier.getByText('马上设置').click();
+  const setting = await screenShown(page, 'setpassword');
+  await setting.getByPlaceholder('请设置您的6位数支付密码').pressSequentially('12x');
+  await toastShown(page, '请输入6位数字密码');
+  await setting.getByRole('button', { name: '确定' }).click();
+  await toastShown(page, '请输入正确的手机号码');
+  await screenshot(page, 'pay-setpassword');
+  await backKey(page);
+  await screenGone(page, 'setpassword');
   await cashier.locator('button.predeposit').click();
   await cashier.getByRole('button', { name: '确定支付' }).waitFor();
   await cashier.getByPlaceholder('输入支付密码').pressSequentially('12a3456');
@@ -228,4 +238,21 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
   await toastShown(failing, '----- 支付失败 -----');
   await screenshot(failing, 'pay-failed');
   assert.equal(await summary(), unpaidBefore + 1);
+
+  // The unpaid order waits in the list; its details count down and offer to cancel.
+  await backKey(failing);
+  await screenGone(failing, 'orderdetails');
+  await failing.locator('.tab[data-tab="my"]').click();
+  await windowOf(failing, 'my').getByText('我的订单').click();
+  const orders = await screenShown(failing, 'order');
+  await orders.getByRole('tab', { name: '待付款' }).click();
+  await orders.locator('.entry .strip').first().click();
+  const details = await screenShown(failing, 'ordersubmit');
+  await details.getByText('等待您付款').waitFor();
+  await details.getByText(/^\d\d时\d\d分\d\d秒后订单自动关闭$/).waitFor();
+  await screenshot(failing, 'pay-unpaid-details');
+  await details.getByRole('button', { name: '取消订单' }).click();
+  await failing.getByRole('button', { name: '确定', exact: true }).click();
+  await screenGone(failing, 'ordersubmit');
+  assert.equal(await summary(), unpaidBefore);
 });

@@ -193,7 +193,7 @@ test('a topic: pictures, text and comments; a comment holding markup shows as te
   await screenshot(page, 'topics-share');
   await backKey(page);
   await page.getByText('分享给好友').waitFor({ state: 'hidden' });
-  await backKey(page);
+  await details.getByRole('button', { name: '返回' }).click();
   await details.waitFor({ state: 'detached' });
 });
 

@@ -1,5 +1,8 @@
 // Page name → screen module, each imported lazily so every screen is its own chunk.
 import type { Registry, ScreenModule } from './common/runtime';
+// The no-network overlay ships with the entry: it must open when nothing else can be fetched.
+import * as noNetworkModel from './mask/noNetwork';
+import NoNetworkView from './mask/noNetwork.vue';
 
 const placeholder = {
   model: () => import('./common/placeholder'),
@@ -35,7 +38,7 @@ const entries = {
   // product
   details: { model: () => import('./details/details'), view: () => import('./details/details.vue') },
   // masks
-  noNetwork: { model: () => import('./mask/noNetwork'), view: () => import('./mask/noNetwork.vue') },
+  noNetwork: { model: async () => noNetworkModel, view: async () => ({ default: NoNetworkView }) },
   nesting: { model: () => import('./mask/nesting'), view: () => import('./mask/nesting.vue') },
   clsaddcart: { model: () => import('./mask/clsaddcart'), view: () => import('./mask/clsaddcart.vue') },
   // search
@@ -51,6 +54,11 @@ const entries = {
   userManual: { model: () => import('./login/userManual'), view: () => import('./login/userManual.vue') },
   // topics
   specialregion: { model: () => import('./special/specialregion'), view: () => import('./special/specialregion.vue') },
+  publish: { model: () => import('./my/publish'), view: () => import('./my/publish.vue') },
+  special_publish: {
+    model: () => import('./special/special_publish'),
+    view: () => import('./special/special_publish.vue'),
+  },
   specialdetails: {
     model: () => import('./special/specialdetails'),
     view: () => import('./special/specialdetails.vue'),
@@ -70,6 +78,8 @@ const entries = {
     model: () => import('./order/paymentSuccess'),
     view: () => import('./order/paymentSuccess.vue'),
   },
+  ordersubmit: { model: () => import('./order/ordersubmit'), view: () => import('./order/ordersubmit.vue') },
+  order: { model: () => import('./my/order'), view: () => import('./my/order.vue') },
   // my page and settings
   setup: { model: () => import('./my/setup'), view: () => import('./my/setup.vue') },
   password: { model: () => import('./my/password'), view: () => import('./my/password.vue') },
@@ -91,6 +101,11 @@ const entries = {
     model: () => import('./IntegralOrder/intergralDetail'),
     view: () => import('./IntegralOrder/intergralDetail.vue'),
   },
+  // returns, after-sale and reviews
+  returngoods: { model: () => import('./order/returngoods'), view: () => import('./order/returngoods.vue') },
+  service: { model: () => import('./my/service'), view: () => import('./my/service.vue') },
+  myComment: { model: () => import('./comment/myComment'), view: () => import('./comment/myComment.vue') },
+  comment: { model: () => import('./comment/comment'), view: () => import('./comment/comment.vue') },
   // runtime demo
   demoFirst: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },
   demoSecond: { model: () => import('./demo/demoScreen'), view: () => import('./demo/demoScreen.vue') },

@@ -3,7 +3,7 @@
 import { App } from './common/runtime';
 import { registry } from './screens';
 import { configure, makeSettings, settings } from './common/settings';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, keepCodeLocal } from './platform/web';
 import { sandboxNotifier } from './platform/web/sandboxPay';
 import { EARLY_GLOBAL, prefetchHome, type EarlyRequest } from './common/prefetch';
 import './styles/base.css';
@@ -16,5 +16,6 @@ export function startApp(first: string): App {
   if (first === 'index') prefetchHome(platform, (window as { [EARLY_GLOBAL]?: EarlyRequest })[EARLY_GLOBAL]);
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
   app.start(first);
+  if (first === 'index') keepCodeLocal();
   return app;
 }

@@ -4,9 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { configFromEnv, IMAGE_PATH, type MallConfig } from './config.ts';
+import { configFromEnv, IMAGE_PATH, photoDir, type MallConfig } from './config.ts';
 import { openDatabase, type DB } from './db/database.ts';
 import { isSeeded, seedMall } from './db/seed.ts';
 import { metaQueries } from './db/meta.ts';
@@ -30,9 +29,12 @@ import { thematicRoutes } from './routes/thematic.ts';
 import { userAddressRoutes } from './routes/userAddress.ts';
 import { submitOrderRoutes } from './routes/submitOrder.ts';
 import { paygateRoutes, paymentRoutes } from './routes/payment.ts';
+import { devOrderRoutes, userOrderRoutes } from './routes/userOrder.ts';
 import { shopRoutes } from './routes/shop.ts';
+import { devRefundRoutes, userRefundReturnRoutes } from './routes/userRefundReturn.ts';
+import { reviewRoutes } from './routes/review.ts';
 import { createSms } from './dev/sms.ts';
-import { devPages, sitePages } from './dev/pages.ts';
+import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
 import { createLimits } from './limits.ts';
 import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
@@ -60,9 +62,7 @@ export interface MallApp {
   close(): Promise<void>;
 }
 
-export function photoDir(dataDir: string): string {
-  return join(dataDir, 'photos');
-}
+export { photoDir };
 
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
@@ -159,18 +159,24 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       userAddressRoutes(scope, ctx);
       submitOrderRoutes(scope, ctx);
       paymentRoutes(scope, ctx, sms);
+      userOrderRoutes(scope, ctx);
       predepositRoutes(scope, ctx);
       couponRoutes(scope, ctx);
       integralRoutes(scope, ctx);
       shopRoutes(scope, ctx);
+      userRefundReturnRoutes(scope, ctx);
+      reviewRoutes(scope, ctx);
     },
     { prefix: API_PREFIX },
   );
   // Old links to the outside pages on the main port lead to their own origin.
   api.get('/site/*', async (req, reply) => reply.redirect(`${mall.siteOrigin(req)}${req.url}`, 302));
+  guardDevRoutes(api, mall);
   if (config.dev) await api.register(async (scope) => devPages(scope, mall, sms));
   // The sandbox provider's notifications answer from anywhere: their signature is what is trusted.
   if (config.dev) paygateRoutes(api, mall);
+  if (config.dev) await api.register(async (scope) => devOrderRoutes(scope, mall));
+  if (config.dev) await api.register(async (scope) => devRefundRoutes(scope, mall));
 
   const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
   siteHeaders(site, mall);

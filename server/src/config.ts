@@ -1,5 +1,5 @@
 // Settings of the reference server, read from the environment with working defaults.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface MallConfig {
   port: number;
@@ -69,3 +69,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
 }
 
 export const IMAGE_PATH = '/photoserver/photoserver/photo/';
+
+/** Where the image server's pictures live inside the data folder. */
+export function photoDir(dataDir: string): string {
+  return join(dataDir, 'photos');
+}

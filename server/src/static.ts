@@ -137,7 +137,8 @@ export function createStatic(distDir: string, imageBaseFor: (req: FastifyRequest
       reply.header('etag', etag);
       reply.header(
         'cache-control',
-        isHtml
+        // The service worker's script is looked at on every start, so a new build is found.
+        isHtml || urlPath === '/sw.js'
           ? 'no-cache'
           : urlPath.startsWith('/assets/')
             ? 'public, max-age=31536000, immutable'

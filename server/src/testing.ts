@@ -143,3 +143,26 @@ export async function smsCode(mall: InjectMall, phone: string): Promise<string |
   const res = await mall.app.api.inject({ url: `/dev/sms.json?mobile=${phone}` });
   return (JSON.parse(res.body) as { code: string | null }).code;
 }
+
+/** A multipart body for `inject`: text fields in order, then file parts. */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: { name: string; filename?: string; bytes: Buffer; type?: string }[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----mall${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename ?? `${file.name}.jpg`}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

@@ -28,6 +28,14 @@ export interface Envelope<T = Record<string, unknown>> {
 export type Continuation<T> = (answer: Envelope<T>) => void;
 export type Method = 'get' | 'post';
 
+/** Options of a request: headers (an Idempotency-Key), and for work the app does on its own (the guest-cart merge) the background flag. */
+export interface RequestOptions {
+  /** Extra headers, e.g. an Idempotency-Key. */
+  headers?: Record<string, string>;
+  /** Background work: the screen's taps stay free and a failure opens no no-network overlay. */
+  background?: boolean;
+}
+
 const TIMEOUT_MS = 10_000;
 const WAITING_TEXT = '加 载 中..';
 
@@ -105,10 +113,12 @@ export class Common {
     callback: Continuation<T>,
     swith?: boolean,
     method?: Method,
+    options: RequestOptions = {},
   ): void {
     const screen = this.screen;
     const platform = screen.platform;
     const generation = screen.generation;
+    const background = options.background === true;
     const get = (method ?? 'post').toLowerCase() === 'get';
     const query = formBody(fields);
     const request: HttpRequest = {
@@ -117,6 +127,7 @@ export class Common {
       headers: {
         ...this.authHeader(),
         ...(get ? {} : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
+        ...options.headers,
       },
       body: get ? undefined : query,
       timeoutMs: TIMEOUT_MS,
@@ -124,12 +135,12 @@ export class Common {
     // The caller's current step finishes before the request goes out.
     void Promise.resolve().then(async () => {
       if (!samePage(screen, generation)) return;
-      screen.tapsBlocked = true;
+      if (!background) screen.tapsBlocked = true;
       if (!swith && !screen.app.lookup('toupdate')) platform.dialogs.showWaiting(WAITING_TEXT);
       const result = await platform.http.send(request);
       const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
       const finish = () => {
-        screen.tapsBlocked = false;
+        if (!background) screen.tapsBlocked = false;
         platform.clock.setTimeout(() => {
           if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
         }, 300);
@@ -143,13 +154,13 @@ export class Common {
         if (answer) {
           if (isExpired(answer) && screen.name !== 'login' && !this.signInShowing()) this.expiredSweep('form');
           this.call(callback, answer);
-          this.closeOverlay();
+          if (!background) this.closeOverlay();
           platform.dialogs.closeWaiting();
         } else {
-          screen.tapsBlocked = false;
+          if (!background) screen.tapsBlocked = false;
           this.toast('网络异常');
           this.call(callback, {});
-          if (this.failureGoesOn(path, true)) {
+          if (!background && this.failureGoesOn(path, true)) {
             if (!FORM_OVERLAY_EXEMPT.has(screen.name)) this.openOverlay();
             platform.dialogs.closeWaiting();
           }
@@ -166,6 +177,7 @@ export class Common {
     callback: Continuation<T>,
     swith?: boolean,
     method?: Method,
+    options: Pick<RequestOptions, 'headers'> = {},
   ): void {
     const screen = this.screen;
     const platform = screen.platform;
@@ -173,7 +185,7 @@ export class Common {
     const request: HttpRequest = {
       method: (method ?? 'post').toLowerCase() === 'get' ? 'GET' : 'POST',
       url: this.urls + path,
-      headers: { ...this.authHeader(), 'Content-Type': 'application/json;charset=UTF-8' },
+      headers: { ...this.authHeader(), 'Content-Type': 'application/json;charset=UTF-8', ...options.headers },
       body: JSON.stringify(fields),
       timeoutMs: TIMEOUT_MS,
     };

@@ -370,6 +370,58 @@ describe('merge', () => {
     expect([t.phone.store.getItem('shopPingCar'), t.phone.store.getItem('shopPingCarMerge')]).toEqual([null, null]);
   });
 
+  it('a line resent after its answer was lost carries the key it first went with; each line has its own', async () => {
+    const { t, cvindex } = await mergeSetup({ signedIn: false, cart: threeProducts });
+    t.phone.server.hold('POST', '/shopCart/addShopBuy');
+    signIn(t, cvindex, false);
+    await t.phone.settle();
+    t.phone.server.held[0].answer({ code: 1 });
+    await t.phone.settle();
+    cvindex.reload();
+    t.phone.server.held[1].answer({ code: 1 });
+    await t.phone.advance(600);
+    t.phone.server.held[2].answer({ code: 1 });
+    await t.phone.settle();
+    t.phone.server.held[3].answer({ code: 1 });
+    await t.phone.settle();
+    const keys = t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.headers['Idempotency-Key']);
+    expect(keys.every((k) => /^[A-Za-z0-9_:.-]{8,100}$/.test(k ?? ''))).toBe(true);
+    // Product 200 went twice under one key; the three products have three keys.
+    expect(keys[1]).toBe(keys[2]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('a line sent again after its quantities changed goes under another key', async () => {
+    const t = boot({ registry, signedIn: true });
+    insertGuestCart(t.phone.store, shopB, product(300, 701), [spec(701, 3)]);
+    t.phone.server.hold('POST', '/shopCart/addShopBuy');
+    await t.open('cvindex');
+    t.phone.server.held[0].answer('network');
+    await t.phone.settle();
+    insertGuestCart(t.phone.store, shopB, product(300, 701), [spec(701, 1)]);
+    t.app.lookup('cvindex')!.reload();
+    await t.phone.settle();
+    t.phone.server.held[1].answer({ code: 1 });
+    await t.phone.settle();
+    const [first, second] = t.phone.server.sent('/shopCart/addShopBuy');
+    expect(second.fields.skuId).toBe('701:4,');
+    expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
+  });
+
+  it('a failed merge request opens no no-network overlay over the tab shell and never holds its taps', async () => {
+    const { t, cvindex } = await mergeSetup({ signedIn: false, cart: threeProducts });
+    t.phone.server.hold('POST', '/shopCart/addShopBuy');
+    signIn(t, cvindex, false);
+    await t.phone.settle();
+    expect(cvindex.tapsBlocked).toBe(false);
+    for (let i = 0; i < 3; i++) {
+      t.phone.server.held.at(-1)!.answer('network');
+      await t.phone.settle();
+    }
+    expect(t.app.list().map((s) => s.name)).not.toContain('noNetwork');
+    expect(storedShape(t.phone.store)).toEqual(['7:100(501:2,503:10,) 200(601:1,)', '9:300(701:3,)']);
+  });
+
   it.each([
     ['signed in: the next launch sends the claimed lines', true, ['100|501:2,503:10,', '200|601:1,', '300|701:3,'], []],
     ['signed out: they are back in the guest cart', false, [], ['7:100(501:2,503:10,) 200(601:1,)', '9:300(701:3,)']],

@@ -18,6 +18,28 @@ import type { App, Screen } from './runtime';
 /** How often a pending merge request checks that the tab shell has not restarted under it. */
 const WATCH_MS = 500;
 
+/** The member of a claimed line holding its key; it travels with the line through the store. */
+const KEY_MEMBER = 'mergeKey';
+
+function newKey(now: number): string {
+  return `gm${now.toString(36)}${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** A short fingerprint of the quantities sent: a line whose quantities changed is another request. */
+function fingerprint(text: string): string {
+  let h = 5381;
+  for (let i = 0; i < text.length; i++) h = ((h * 33) ^ text.charCodeAt(i)) >>> 0;
+  return h.toString(36);
+}
+
+/**
+ * The Idempotency-Key of a line: kept with the line, so a line whose answer was lost (a restart,
+ * a dropped connection) is resent under the same key and the server adds it once.
+ */
+export function lineKey(item: GuestItem, text: string): string {
+  return `${String(item[KEY_MEMBER])}-${fingerprint(text)}`;
+}
+
 interface Line {
   shop: GuestShop;
   item: GuestItem;
@@ -82,6 +104,9 @@ class MergeRun {
         this.next();
       },
       true,
+      'post',
+      // Work of its own: a failure keeps the line and never covers the tab shell.
+      { headers: { 'Idempotency-Key': lineKey(line.item, line.text) }, background: true },
     );
     this.watch(() => answered);
   }
@@ -134,6 +159,9 @@ function beginMerge(screen: Screen): void {
   // A product without a quantity to send has nothing to move.
   for (const shop of work) shop.cartItems = shop.cartItems.filter((item) => mergeText(item) !== '');
   const claimed = work.filter((shop) => shop.cartItems.length > 0);
+  const now = screen.platform.clock.now();
+  for (const shop of claimed)
+    for (const item of shop.cartItems) if (typeof item[KEY_MEMBER] !== 'string') item[KEY_MEMBER] = newKey(now);
   // Claimed before the guest cart is emptied, so that a stop in between loses nothing. The
   // empty list left behind still tells the shell's next start (after a kill) to merge.
   writeKey(store, WORK_KEY, claimed);

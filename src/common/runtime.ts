@@ -218,9 +218,24 @@ export class Screen {
 
   // ---- life -----------------------------------------------------------
 
-  /** Builds the page (at creation and on reload). */
+  /**
+   * Builds the page (at creation and on reload). A page whose code did not arrive closes again
+   * with "网络异常": nothing half-made stays on top taking taps and ignoring back.
+   */
   async load(): Promise<void> {
     const generation = this.generation;
+    try {
+      await this.build(generation);
+    } catch (error) {
+      console.error(`[${this.id}]`, error);
+      if (this.closed || generation !== this.generation) return;
+      // The launch screen stays: it is the app itself, and the shell's restart starts it again.
+      if (this !== this.app.launch) this.close('none');
+      this.platform.dialogs.toast('网络异常', { duration: 'long', host: this.app.current()?.window.host });
+    }
+  }
+
+  private async build(generation: number): Promise<void> {
     // The view's chunk is fetched alongside the model's: one round trip per screen, not two.
     const view = this.app.views ? this.app.loadView(this.name) : undefined;
     view?.catch(() => undefined);

@@ -1,4 +1,5 @@
 // Photo uploads: every photo compressed into a "zip" copy, sent as parts named prefix + position.
+import type { Dialogs, RejectedPicture } from '../platform/types';
 import type { Common, Envelope } from './common';
 import { authValue } from './keys';
 import { isSuccess } from './rules';
@@ -11,26 +12,54 @@ export function zipPath(path: string): string {
 export class UploadList {
   private common: Common;
   private generation = 0;
+  private round: Promise<unknown> = Promise.resolve();
   /** Compressed copies by position; rebuilt whenever the photo list changes. */
   compressed: string[] = [];
   photos: string[] = [];
+  /** Whether the latest list is still being compressed. */
+  compressing = false;
 
   constructor(common: Common) {
     this.common = common;
   }
 
-  /** The caller's photo list changed: start over and compress every photo again. */
-  async setPhotos(photos: string[]): Promise<void> {
+  /**
+   * The caller's photo list changed: start over and compress every photo again. Resolves with the
+   * positions whose compression failed (each after its alert), or undefined when a newer list took over.
+   */
+  setPhotos(photos: string[]): Promise<number[] | undefined> {
     const generation = ++this.generation;
     this.photos = [...photos];
     this.compressed = [];
+    this.compressing = true;
     const platform = this.common.screen.platform;
-    for (const [index, photo] of photos.entries()) {
-      const result = await platform.compressor.compress(photo, zipPath(photo), { quality: 100, overwrite: true });
-      if (generation !== this.generation) return; // a newer list took over
-      if (result.ok) this.compressed[index] = result.path;
-      else void platform.dialogs.alert(`压缩图片失败: ${result.message}`);
-    }
+    const round = (async () => {
+      const failed: number[] = [];
+      for (const [index, photo] of photos.entries()) {
+        // A shown tile's "?version=" is no part of the file's name.
+        const file = plainPath(photo);
+        const result = await platform.compressor.compress(file, zipPath(file), { quality: 100, overwrite: true });
+        if (generation !== this.generation) return undefined; // a newer list took over
+        if (result.ok) this.compressed[index] = result.path;
+        else {
+          failed.push(index);
+          void platform.dialogs.alert(`压缩图片失败: ${result.message}`);
+        }
+      }
+      this.compressing = false;
+      return failed;
+    })();
+    this.round = round;
+    return round;
+  }
+
+  /** Resolves once the latest list (including one set while waiting) has been compressed. */
+  async whenCompressed(): Promise<void> {
+    let round: Promise<unknown>;
+    do {
+      round = this.round;
+      await round;
+    } while (round !== this.round);
   }
 
   /** Sends the fields and the compressed photos; the callback gets the envelope of a 200 answer with code 1. */
@@ -39,6 +68,8 @@ export class UploadList {
     fields: Record<string, string>,
     prefix: string,
     callback: (answer: Envelope<T>) => void,
+    /** Runs after every outcome (success, refusal, HTTP error, broken connection), before `callback`. */
+    done?: () => void,
   ): void {
     const common = this.common;
     const platform = common.screen.platform;
@@ -57,6 +88,7 @@ export class UploadList {
       .then(
         (result) => {
           platform.dialogs.closeWaiting();
+          if (done) common.screen.enqueue(done);
           if (result.status !== 200) return;
           let answer: Envelope<T> | undefined;
           try {
@@ -67,7 +99,10 @@ export class UploadList {
           if (answer && isSuccess(answer)) common.screen.enqueue(() => callback(answer!));
           else if (answer?.resultMsg) common.toast(answer.resultMsg);
         },
-        () => platform.dialogs.closeWaiting(),
+        () => {
+          platform.dialogs.closeWaiting();
+          if (done) common.screen.enqueue(done);
+        },
       );
   }
 }
@@ -76,4 +111,19 @@ export class UploadList {
 export function plainPath(path: string): string {
   const at = path.indexOf('?');
   return at < 0 ? path : path.slice(0, at);
+}
+
+/** Largest picture taken from the camera or the gallery, before compression. */
+export const PICTURE_MAX_BYTES = 20 * 1024 * 1024;
+
+/** The alert for chosen files that were not taken: no JPEG or PNG picture, or too large. */
+export function rejectedText(rejected: readonly RejectedPicture[]): string {
+  return rejected.some((r) => r.reason === 'type')
+    ? '只能选择jpg或png格式的图片'
+    : `图片不能超过${PICTURE_MAX_BYTES / 1024 / 1024}MB`;
+}
+
+/** The picture checks of the camera and the gallery, with their alert. */
+export function pictureChecks(dialogs: Dialogs): { maxBytes: number; onRejected: (r: RejectedPicture[]) => void } {
+  return { maxBytes: PICTURE_MAX_BYTES, onRejected: (rejected) => void dialogs.alert(rejectedText(rejected)) };
 }

@@ -538,6 +538,16 @@ describe('re-choosing SKUs', () => {
     expect(specs().map((s) => s.num)).toEqual([0, 0, 0]);
   });
 
+  it('guest mode: a SKU added to a marked product comes unmarked, so "删除" keeps it', async () => {
+    const { cart, specs, find, shopOf, stored } = await open(false);
+    cart.shopDataEditCheck(shopOf(501));
+    cart.againInput(specs()[2], '1');
+    cart.addShopBuy();
+    expect([find(503).edit, shopOf(503).edit, cart.selectsedit]).toEqual([0, 0, 0]);
+    cart.removeShop();
+    expect(stored()[0].cartItems.map((i) => i.shopSpec.map((l) => l.basketId))).toEqual([[503]]);
+  });
+
   it('guest mode: every quantity at 0 says "添加成功" and changes nothing', async () => {
     const { cart, specs, storedCounts, toasts } = await open(false);
     cart.againMinus(specs()[1]);

@@ -374,7 +374,13 @@ const shoppingScreen = defineScreen((screen) => {
         }
         common.toast(ADDED);
         const shop = shopping.shopData.find((s) => s.cartItems.includes(item));
-        if (shop) shop.checkSts = shopTicked(shop);
+        if (shop) {
+          // A new line comes ticked and unmarked: the shop's tick and the marks follow their lines.
+          shop.checkSts = shopTicked(shop);
+          item.edit = item.shopSpec.every((l) => l.edit === 1) ? 1 : 0;
+          shop.edit = shop.cartItems.every((i) => i.edit === 1) ? 1 : 0;
+          shopping.selectsedit = selectsEdit(shopping.shopData);
+        }
         recount();
         shopping.againAlert = false;
         clearQuantities(specs);

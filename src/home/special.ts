@@ -1,6 +1,7 @@
 // The topics tab: a header with the search box and "发布"; the topic region below it is its child screen.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
+import { pictureChecks } from '../common/upload';
 
 /** The camera writes every capture of the publish flow to this one file. */
 export const CAMERA_FILE = 'head.jpg';
@@ -44,7 +45,7 @@ export default defineScreen((screen) => {
   });
 
   function camera(): void {
-    void platform.media.camera({ fileName: CAMERA_FILE }).then((path) =>
+    void platform.media.camera({ fileName: CAMERA_FILE, ...pictureChecks(platform.dialogs) }).then((path) =>
       screen.enqueue(() => {
         if (!path) return common.shortToast('请检查该app相机授权');
         // The same file each time: its own address per capture makes the shown tile load again.
@@ -58,6 +59,7 @@ export default defineScreen((screen) => {
       .gallery({
         max: GALLERY_MAX,
         multiple: true,
+        ...pictureChecks(platform.dialogs),
         onMaxed: () => void platform.dialogs.alert(`最多只能选择${GALLERY_MAX}张图片`),
       })
       .then((paths) =>

@@ -1,21 +1,10 @@
 // "兑现红包": the red packets on offer; "兑换" takes one for the user.
-import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
-import { pagedList } from '../common/pagedList';
-import { couponTaker, type CouponRow } from './couponCards';
+import { couponCentre } from './couponCards';
 
-const cashPacketScreen = defineScreen((screen) => {
-  const list = pagedList<CouponRow>(screen, { path: () => '/coupon/wap/couponCenter/couponMore/platform' });
-  const taker = couponTaker(screen, 'packet');
-  const cashPacket = reactive({
-    list,
-    taker,
-    start() {
-      list.load();
-    },
-  });
-  return cashPacket;
-});
+const cashPacketScreen = defineScreen((screen) =>
+  couponCentre(screen, '/coupon/wap/couponCenter/couponMore/platform', 'packet'),
+);
 
 export default cashPacketScreen;
 export type CashPacketModel = ReturnType<typeof cashPacketScreen.create>;

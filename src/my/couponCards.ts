@@ -1,7 +1,8 @@
-// What the red-packet and coupon screens share: the coupon row, the card texts, taking a coupon in a
-// centre with its success dialog, and going to use one.
+// What the red-packet and coupon screens share: the coupon row, the card texts, the centres with
+// taking a coupon and its success dialog, and going to use one.
 import { reactive } from 'vue';
 import { pathId } from '../common/common';
+import { pagedList } from '../common/pagedList';
 import { isSuccess } from '../common/rules';
 import type { Screen } from '../common/runtime';
 
@@ -64,3 +65,18 @@ export function couponTaker(screen: Screen, owner: 'packet' | 'coupon') {
   });
   return taker;
 }
+
+/** A centre of coupons on offer: the paged list at `path`, loaded from the start, and its taker. */
+export function couponCentre(screen: Screen, path: string, owner: 'packet' | 'coupon') {
+  const list = pagedList<CouponRow>(screen, { path: () => path });
+  const taker = couponTaker(screen, owner);
+  return reactive({
+    list,
+    taker,
+    start() {
+      list.load();
+    },
+  });
+}
+
+export type CouponCentre = ReturnType<typeof couponCentre>;

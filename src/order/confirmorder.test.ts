@@ -178,6 +178,7 @@ describe('submitting', () => {
         userCouponId: '',
       },
     });
+    expect(t.phone.server.sent('/submitOrder/submit')[0].headers['Idempotency-Key']).toBe('submit-tok-1');
     expect(t.app.lookup('orderdetails')?.extras.parameter).toBe('55,56');
     expect(shopping.generation).toBeGreaterThan(generation);
     model.submit();

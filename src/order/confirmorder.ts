@@ -204,12 +204,13 @@ export default defineScreen((screen): ConfirmorderModel => {
       const address = confirmorder.address;
       if (!address) return common.toast('请选择地址');
       confirmorder.submitting = true;
+      const token = confirmorder.totals.orderToken ?? '';
       common.jsonAjax<{ subNums?: unknown }>(
         '/submitOrder/submit',
         {
           basketStr: confirmorder.basketStr(),
           remarkText: remarkText(confirmorder.shops),
-          token: confirmorder.totals.orderToken ?? '',
+          token,
           selAddrId: address.addrId ?? address.addId ?? '',
           payManner: 2,
           invoiceId: confirmorder.invoice?.invoiceId ?? '',
@@ -224,6 +225,10 @@ export default defineScreen((screen): ConfirmorderModel => {
           common.open('orderdetails', 'orderdetails', answer.data?.subNums);
           for (const id of ['shopping', 'my']) screen.app.lookup(id)?.reload();
         },
+        false,
+        'post',
+        // A resend after a lost answer gets the orders the first one placed, not a refusal.
+        { headers: { 'Idempotency-Key': `submit-${token}` } },
       );
     },
 

@@ -160,9 +160,18 @@ export interface Dialogs {
 
 // ---- media, share, payment ------------------------------------------------
 
+/** A chosen file that is no JPEG or PNG picture, or is too large to take. */
+export interface RejectedPicture {
+  name: string;
+  reason: 'type' | 'size';
+}
+
 export interface CameraOptions {
   /** File name in the app's document folder; a later capture under the same name overwrites it. */
   fileName?: string;
+  /** Only JPEG and PNG pictures below `maxBytes` are taken; the others are reported here. */
+  maxBytes?: number;
+  onRejected?: (rejected: RejectedPicture[]) => void;
 }
 
 export interface GalleryOptions {
@@ -170,6 +179,9 @@ export interface GalleryOptions {
   multiple: boolean;
   /** The user chose more than `max`: called once, and only the first `max` are kept. */
   onMaxed?: () => void;
+  /** With either set, only JPEG and PNG pictures below `maxBytes` are taken; the others are reported. */
+  maxBytes?: number;
+  onRejected?: (rejected: RejectedPicture[]) => void;
 }
 
 export interface MediaPicker {

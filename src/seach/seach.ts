@@ -3,15 +3,11 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
-import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
+import { createPager, nextPage, resetPager } from '../common/paging';
 import { ordersText, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
 import { given, type Id, type ResultRow } from './results';
-
-interface PageData {
-  list?: ResultRow[];
-  pageCount?: number | string;
-}
+import { closeChooser, openChooser, takePage, type PageData } from './pages';
 
 /** A search opened with a keyword waits this long before its first page. */
 export const FIRST_LOAD_MS = 10;
@@ -134,19 +130,7 @@ const seachScreen = defineScreen((screen) => {
           orders: ordersText(seach.sorts, seach.sortNum, seach.orders),
           keyword: seach.keyword,
         },
-        (answer) => {
-          pager.loading = false;
-          if (!isSuccess(answer)) {
-            seach.failed = true;
-            if (answer.resultMsg) common.toast(answer.resultMsg);
-            return;
-          }
-          const list = answer.data?.list;
-          if (Array.isArray(list)) seach.rows.push(...list);
-          screen.platform.dialogs.hideKeyboard();
-          settlePage(pager, answer.data?.pageCount);
-          if (seach.rows.length === 0) seach.empty = true;
-        },
+        (answer) => takePage(screen, seach, seach.rows, answer, 'toast'),
         true,
         'post',
       );
@@ -166,18 +150,13 @@ const seachScreen = defineScreen((screen) => {
     addCart(prodId: Id) {
       if (!given(prodId)) return;
       seach.backdrop = true;
-      const iphoneX = screen.platform.device.model() === 'iPhoneX';
-      common.createAndShow('clsaddcart', {
-        extras: { preload: prodId },
-        geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
-        animation: 'slide-in-bottom',
-      });
+      openChooser(screen, prodId);
     },
 
     /** A tap on the dimmed layer or the back key while the sheet is up. */
     closeSheet() {
       seach.backdrop = false;
-      screen.app.lookup('clsaddcart')?.close();
+      closeChooser(screen);
     },
   });
 

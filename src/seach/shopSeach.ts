@@ -3,17 +3,12 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId } from '../common/common';
-import { isSuccess } from '../common/rules';
-import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
+import { createPager, nextPage, resetPager } from '../common/paging';
 import { orderParam, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { SHOP_DETAILS_ID } from '../common/screenIds';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
 import { given, type Id, type ResultRow } from './results';
-
-interface PageData {
-  list?: ResultRow[];
-  pageCount?: number | string;
-}
+import { closeChooser, openChooser, takePage, type PageData } from './pages';
 
 const HISTORY = 'shopSeachHistory';
 
@@ -101,19 +96,7 @@ const shopSeachScreen = defineScreen((screen) => {
       common.ajax<PageData>(
         '/shop/storeProdctList/' + pathId(shopId),
         { curPageNO: nextPage(pager), order: orderParam(shopSeach.sortNum, shopSeach.orders), keyword: shopSeach.val },
-        (answer) => {
-          pager.loading = false;
-          if (!isSuccess(answer)) {
-            shopSeach.failed = true;
-            if (answer.resultMsg) common.shortToast(answer.resultMsg);
-            return;
-          }
-          const list = answer.data?.list;
-          if (Array.isArray(list)) shopSeach.list.push(...list);
-          screen.platform.dialogs.hideKeyboard();
-          settlePage(pager, answer.data?.pageCount);
-          if (shopSeach.list.length === 0) shopSeach.empty = true;
-        },
+        (answer) => takePage(screen, shopSeach, shopSeach.list, answer, 'shortToast'),
         true,
         'get',
       );
@@ -132,17 +115,12 @@ const shopSeachScreen = defineScreen((screen) => {
     addCart(prodId: Id) {
       if (!given(prodId)) return;
       shopSeach.backdrop = true;
-      const iphoneX = screen.platform.device.model() === 'iPhoneX';
-      common.createAndShow('clsaddcart', {
-        extras: { preload: prodId },
-        geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
-        animation: 'slide-in-bottom',
-      });
+      openChooser(screen, prodId);
     },
 
     closeSheet() {
       shopSeach.backdrop = false;
-      screen.app.lookup('clsaddcart')?.close();
+      closeChooser(screen);
     },
   });
 

@@ -454,4 +454,34 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX pay_password_failures_user ON pay_password_failures(user_id, at);
     `,
   },
+  {
+    name: '014_aftersale_and_reviews',
+    sql: `
+      -- Refund and return requests: one per order (a whole-order refund) or per order line.
+      CREATE TABLE refund_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        order_item_id INTEGER REFERENCES order_items(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('order', 'itemRefund', 'itemReturn')),
+        buyer_message TEXT NOT NULL,
+        reason_info TEXT NOT NULL,
+        refund_cents INTEGER NOT NULL CHECK (refund_cents > 0),
+        goods_num INTEGER,
+        photos TEXT NOT NULL DEFAULT '',
+        is_handle_success INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        handled_at INTEGER
+      );
+      CREATE INDEX refund_requests_user ON refund_requests(user_id, created_at);
+      CREATE UNIQUE INDEX refund_requests_item ON refund_requests(order_item_id) WHERE order_item_id IS NOT NULL;
+      CREATE UNIQUE INDEX refund_requests_order ON refund_requests(order_id) WHERE kind = 'order';
+      -- Reviews written by users are product comments bound to the order line they review, once each.
+      ALTER TABLE comments ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      ALTER TABLE comments ADD COLUMN order_item_id INTEGER REFERENCES order_items(id) ON DELETE SET NULL;
+      ALTER TABLE comments ADD COLUMN is_anonymous INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX comments_order_item ON comments(order_item_id) WHERE order_item_id IS NOT NULL;
+      CREATE INDEX comments_user ON comments(user_id, created_at);
+    `,
+  },
 ];

@@ -133,6 +133,19 @@ export function createOrders(db: DB) {
   const insertInvoice = db.prepare(
     'INSERT INTO invoices (user_id, type_id, content_id, title_id, company, duty, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const listWhere = 'user_id = @userId AND (@status IS NULL OR status = @status)';
+  const listCount = db
+    .prepare<{ userId: number; status: number | null }>(`SELECT COUNT(*) FROM orders WHERE ${listWhere}`)
+    .pluck();
+  const listPage = db.prepare<{ userId: number; status: number | null; limit: number; offset: number }, OrderRow>(
+    `SELECT * FROM orders WHERE ${listWhere} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const receive = db.prepare(
+    'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND user_id = ? AND status = 3',
+  );
+  const shipOne = db.prepare('UPDATE orders SET status = 3, shipped_at = ? WHERE id = ? AND status = 2');
+  const idOfNumber = db.prepare('SELECT id FROM orders WHERE sub_number = ?').pluck();
+  const paidIds = db.prepare('SELECT id FROM orders WHERE status = 2 ORDER BY id').pluck();
   const giveBackCoupon = db.prepare(
     'UPDATE user_coupons SET used_at = NULL, order_number = NULL WHERE id = ? AND order_number = ?',
   );
@@ -220,6 +233,27 @@ export function createOrders(db: DB) {
     cancel: db.transaction((userId: number, orderId: number, now: number): boolean => {
       const row = order.get(orderId, userId) as OrderRow | undefined;
       return row !== undefined && row.status === STATUS.unpaid && closeOrder(row, now);
+    }),
+    /** A user's orders, newest first; `status` null for all. */
+    count(userId: number, status: number | null): number {
+      return listCount.get({ userId, status }) as number;
+    },
+    page(userId: number, status: number | null, limit: number, offset: number): OrderRow[] {
+      return listPage.all({ userId, status, limit, offset });
+    },
+    /** The buyer confirms receipt of a shipped order. */
+    receive(userId: number, orderId: number, now: number): boolean {
+      return receive.run(now, orderId, userId).changes > 0;
+    },
+    /** Any user's order by number, for the development shipping action only. */
+    idOfNumber(subNumber: string): number | undefined {
+      return idOfNumber.get(subNumber) as number | undefined;
+    },
+    /** Ships paid orders (the development stand-in for the shops): the given ones, or every paid one. */
+    ship: db.transaction((now: number, orderIds?: number[]): number => {
+      let shipped = 0;
+      for (const id of orderIds ?? (paidIds.all() as number[])) shipped += shipOne.run(now, id).changes;
+      return shipped;
     }),
     hasInvoice(userId: number, invoiceId: number): boolean {
       return invoiceOf.get(invoiceId, userId) !== undefined;

@@ -75,3 +75,15 @@ describe('stand-in outside pages', () => {
     expect(links[0]).toMatch(new RegExp(`^http://localhost:${mall.app.mall.sitePort}/site/`));
   });
 });
+
+describe('every development route', () => {
+  it('is guarded, whoever registers it', async () => {
+    const res = await mall.app.api.inject({
+      method: 'POST',
+      url: '/dev/paygate/notify',
+      headers: { 'content-type': 'application/json', origin: 'http://evil.test' },
+      payload: '{}',
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});

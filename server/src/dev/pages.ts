@@ -85,10 +85,15 @@ export function devRequestAllowed(req: FastifyRequest, mall: Mall): boolean {
   return true;
 }
 
-export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
+/** Guards every path under /dev/, whoever registers it (the SMS outbox, settings, the payment gateway). */
+export function guardDevRoutes(app: FastifyInstance, mall: Mall): void {
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/dev/') && req.url !== '/dev') return;
     if (!devRequestAllowed(req, mall)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
+}
+
+export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
   const meta = metaQueries(mall.db);
   const state = () => {
     const version = meta.get('version');

@@ -1,5 +1,7 @@
 // The demo mall's pictures, drawn at seed time (nothing is downloaded). Paths are relative to the image root.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
   canvas,
@@ -226,13 +228,39 @@ function logo(): Canvas {
   return c;
 }
 
+/**
+ * Drawn pictures are the same on every seed: they are kept in a folder of the system's temporary
+ * directory named after the drawing code, so that the many malls the tests seed draw them once.
+ */
+const drawnCache = (() => {
+  try {
+    const code = ['pictures.ts', 'draw.ts'].map((f) => readFileSync(join(import.meta.dirname, f))).join('');
+    return join(tmpdir(), `corvela-pictures-${createHash('sha256').update(code).digest('hex').slice(0, 16)}`);
+  } catch {
+    return null;
+  }
+})();
+
 /** Draws every picture that is not there yet under `root`. */
 export function drawPictures(root: string): void {
   const write = (path: string, draw: () => Canvas) => {
     const file = join(root, path);
     if (existsSync(file)) return;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, encode(draw()));
+    const cached = drawnCache && join(drawnCache, path);
+    if (cached && existsSync(cached)) return copyFileSync(cached, file);
+    const png = encode(draw());
+    writeFileSync(file, png);
+    if (!cached) return;
+    try {
+      // Written whole under another name first: a parallel seed never copies half a picture.
+      mkdirSync(dirname(cached), { recursive: true });
+      const part = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      writeFileSync(part, png);
+      renameSync(part, cached);
+    } catch {
+      // No cache this time.
+    }
   };
   SHAPES.forEach((shape, si) =>
     PALETTE.forEach((color, ci) => write(PRODUCT_PICS[si * PALETTE.length + ci], () => product(shape, color))),

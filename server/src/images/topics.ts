@@ -1,5 +1,6 @@
 // The topics' pictures: shop fronts, shelves and counters, drawn at seed time like the other seeded pictures.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import {
   canvas,
@@ -115,12 +116,29 @@ function topicPicture(index: number): Canvas {
   return c;
 }
 
+/** Drawn pictures are the same on every run: kept once per machine, so that each new mall only copies them. */
+const CACHE = join(tmpdir(), 'corvela-topic-pictures-1');
+
 /** Draws every topic picture that is not there yet under `root`. */
 export function drawTopicPictures(root: string): void {
   TOPIC_PICS.forEach((path, index) => {
     const file = join(root, path);
     if (existsSync(file)) return;
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, encode(topicPicture(index)));
+    const cached = join(CACHE, path);
+    if (!existsSync(cached)) {
+      const png = encode(topicPicture(index));
+      try {
+        mkdirSync(dirname(cached), { recursive: true });
+        // Written aside and renamed, so a mall seeding at the same time never copies half a file.
+        const partial = `${cached}.${process.pid}.${Date.now()}`;
+        writeFileSync(partial, png);
+        renameSync(partial, cached);
+      } catch {
+        writeFileSync(file, png);
+        return;
+      }
+    }
+    copyFileSync(cached, file);
   });
 }

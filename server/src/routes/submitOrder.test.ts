@@ -182,6 +182,22 @@ describe('confirming and submitting', () => {
     expect(count.get(Number(first.data.subNums))).toBe(1);
   });
 
+  it('a submit resent with its Idempotency-Key gets the first answer and places nothing more', async () => {
+    const { token, addId } = await buyer();
+    const list = await confirm(token, await cartOf(token, [[a, 1]]));
+    const key = { 'idempotency-key': 'submit-0001-resend' };
+    const [first, again] = await Promise.all([
+      mall.json('/submitOrder/submit', submitBody(list, addId), token, key),
+      mall.json('/submitOrder/submit', submitBody(list, addId), token, key),
+    ]);
+    expect(first.code, first.resultMsg).toBe(1);
+    expect(again.data).toEqual(first.data);
+    const count = db()
+      .prepare('SELECT COUNT(*) FROM orders WHERE user_id = (SELECT user_id FROM orders WHERE id = ?)')
+      .pluck();
+    expect(count.get(Number(first.data.subNums))).toBe(1);
+  });
+
   it('two buyers of the last piece: one order, the other refused with nothing written', async () => {
     const one = await buyer();
     const two = await buyer();

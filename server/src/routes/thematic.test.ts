@@ -145,3 +145,152 @@ describe('likes', () => {
     expect((await mall.form('/thematic/addZan', { themaId: 999999 }, await newUser())).code).toBe(0);
   });
 });
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+
+type Part = { name: string; value: string } | { name: string; file: Buffer; filename?: string; type?: string };
+
+/** A multipart body as the phone's uploader sends it. */
+function multipartBody(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----cv' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('value' in part) {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`, 'utf8'));
+    } else {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename ?? 'photo.jpg'}"\r\nContent-Type: ${part.type ?? 'image/jpeg'}\r\n\r\n`,
+        ),
+        part.file,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function saveSub(parts: Part[], token?: string) {
+  const { payload, headers } = multipartBody(parts);
+  const res = await mall.app.api.inject({
+    method: 'POST',
+    url: '/app/thematic/saveSub',
+    headers: { ...headers, ...(token ? { auth: `CV ${token}` } : {}) },
+    payload,
+  });
+  return JSON.parse(res.body) as { code: number; data: { themaId: number } | null; resultMsg: string };
+}
+
+const fields = (title = '我的小店新陈列', tagid = '3', content = '第一行\n第二行') => [
+  { name: 'title', value: title },
+  { name: 'tagid', value: tagid },
+  { name: 'content', value: content },
+];
+
+describe('publishing', () => {
+  it('stores the pictures in part order under the image root, owned by the caller, in its section and own list', async () => {
+    const token = await newUser();
+    const res = await saveSub(
+      [
+        ...fields(),
+        { name: 'files2', file: PNG, filename: 'b.png', type: 'image/png' },
+        { name: 'files1', file: JPEG, filename: 'a.jpg' },
+      ],
+      token,
+    );
+    expect(res.code).toBe(1);
+    const { detail } = (await mall.get(`/thematic/info/${res.data!.themaId}`)).data;
+    expect(detail).toMatchObject({
+      title: '我的小店新陈列',
+      tagName: '新闻资讯',
+      content: '<p>第一行</p><p>第二行</p>',
+    });
+    const paths = (detail.filePath as string).split(',');
+    expect(paths).toHaveLength(2);
+    expect(paths[0]).toMatch(/^thematic\/\d+\/[0-9a-f]{24}\.jpg$/);
+    expect(paths[1]).toMatch(/\.png$/);
+    const served = await mall.app.images.inject({ url: `/photoserver/photoserver/photo/${paths[1]}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    const section = (await mall.get('/thematic/getList/tag/3')).data.list[0];
+    expect(section.themaId).toBe(res.data!.themaId);
+    const own = (await mall.get('/thematic/getListByUser', { curPageNO: 1 }, token)).data;
+    expect(own).toMatchObject({ pageCount: 1, list: [{ themaId: res.data!.themaId, proCount: 0, addCount: 0 }] });
+    expect(own.list[0].issueDateStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  });
+
+  it.each([
+    ['no sign-in', fields(), [{ name: 'files1', file: JPEG }], false, -10, undefined],
+    ['a blank title', fields('   '), [{ name: 'files1', file: JPEG }], true, 0, '标题不能为空'],
+    ['no picture', fields(), [], true, 0, '至少上传1张图片'],
+    ['an unknown section', fields('标题', '9'), [{ name: 'files1', file: JPEG }], true, 0, '请选择专题类型'],
+    [
+      'a picture that is no picture, though named and typed as one',
+      fields(),
+      [{ name: 'files1', file: Buffer.from('<script>alert(1)</script>'), filename: 'x.jpg', type: 'image/jpeg' }],
+      true,
+      0,
+      '只能上传jpg或png格式的图片',
+    ],
+    [
+      'a GIF',
+      fields(),
+      [{ name: 'files1', file: Buffer.from('GIF89a\x01\x00\x01\x00'), filename: 'x.gif', type: 'image/gif' }],
+      true,
+      0,
+      '只能上传jpg或png格式的图片',
+    ],
+    [
+      'an oversize picture',
+      fields(),
+      [{ name: 'files1', file: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]) }],
+      true,
+      0,
+      '单张图片不能超过5MB',
+    ],
+    [
+      'ten pictures',
+      fields(),
+      Array.from({ length: 10 }, (_v, i) => ({ name: `files${(i % 9) + 1}`, file: JPEG })),
+      true,
+      0,
+      '最多上传9张图片',
+    ],
+  ])('refuses %s and stores nothing', async (_name, text, pictures, signedIn, code, message) => {
+    const token = signedIn ? await newUser() : undefined;
+    const before = mall.app.db.prepare('SELECT COUNT(*) FROM thematics').pluck().get();
+    const res = await saveSub([...text, ...pictures], token);
+    expect(res.code).toBe(code);
+    if (message) expect(res.resultMsg).toBe(message);
+    expect(mall.app.db.prepare('SELECT COUNT(*) FROM thematics').pluck().get()).toBe(before);
+  });
+});
+
+describe('deleting', () => {
+  it("deletes one's own topic with its pictures, and never another user's", async () => {
+    const [owner, other] = [await newUser(), await newUser()];
+    const { data } = await saveSub([...fields(), { name: 'files1', file: JPEG }], owner);
+    const themaId = String(data!.themaId);
+    const path = (await mall.get(`/thematic/info/${themaId}`)).data.detail.filePath as string;
+    const file = join(photoDir(mall.app.config.dataDir), path);
+    expect(existsSync(file)).toBe(true);
+    expect(await mall.form('/thematic/delete', { themaIds: themaId }, other)).toMatchObject({
+      code: 0,
+      resultMsg: '专题不存在或已删除',
+    });
+    expect(await mall.form('/thematic/delete', { themaIds: '1' }, owner)).toMatchObject({ code: 0 });
+    expect((await mall.get(`/thematic/info/${themaId}`)).code).toBe(1);
+    expect((await mall.form('/thematic/delete', { themaIds: themaId }, owner)).code).toBe(1);
+    expect((await mall.get(`/thematic/info/${themaId}`)).code).toBe(0);
+    expect(existsSync(file)).toBe(false);
+    expect((await mall.get('/thematic/getListByUser', {}, owner)).data).toMatchObject({ list: [], pageCount: 0 });
+    expect((await mall.form('/thematic/delete', { themaIds: themaId })).code).toBe(-10);
+  });
+});

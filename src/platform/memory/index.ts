@@ -450,7 +450,7 @@ export class MemoryPhone {
       dialogs: this.dialogs,
       media: {
         camera: async (options) => {
-          phone.cameraCalls.push({ ...options });
+          phone.cameraCalls.push({ fileName: options?.fileName });
           return phone.cameraAnswers.length ? phone.cameraAnswers.shift()! : null;
         },
         gallery: async (options) => {

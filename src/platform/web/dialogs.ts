@@ -1,10 +1,11 @@
-// The waiting indicator, toasts and dialogs. Vant arrives in two lazy chunks (toasts, then
-// the dialog kit) so that the first page carries neither.
+// The waiting indicator, toasts and dialogs. The toasts and the waiting indicator ship with the
+// entry, so a failure can always be reported, offline too; the dialog kit arrives lazily.
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type Dialogs, type ToastOptions } from '../types';
 import type { Presented } from './sheets';
+import * as toastKit from './toastKit';
 import type { ToastHandle } from './toastKit';
 
-type ToastKit = typeof import('./toastKit');
+type ToastKit = typeof toastKit;
 type SheetKit = typeof import('./sheets');
 
 interface Waiting {
@@ -15,7 +16,7 @@ interface Waiting {
 
 export class WebDialogs implements Dialogs {
   private waiting?: Waiting;
-  private toastKit?: ToastKit;
+  private toastKit?: ToastKit = toastKit;
   private toastKitLoad?: Promise<ToastKit>;
   private sheetKitLoad?: Promise<SheetKit>;
   /** Dialogs on screen, newest last; the back key dismisses the newest. */
@@ -102,7 +103,8 @@ export class WebDialogs implements Dialogs {
   }
 
   private loadToasts(): Promise<ToastKit> {
-    this.toastKitLoad ??= import('./toastKit').then((kit) => (this.toastKit = kit));
+    this.toastKit = toastKit;
+    this.toastKitLoad ??= Promise.resolve(toastKit);
     return this.toastKitLoad;
   }
 

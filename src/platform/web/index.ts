@@ -17,6 +17,7 @@ import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
 import { WebWindowManager } from './windows';
 
 export { SHELL_BACK } from './windows';
+export { keepCodeLocal } from './offline';
 export {
   SHELL_BACKGROUND,
   SHELL_FOREGROUND,

@@ -1,6 +1,6 @@
 // Camera and gallery through file inputs. The file chooser opens in the same turn as the
 // tap that asked for it (browsers allow it only then), so this is not loaded lazily.
-import type { CameraOptions, GalleryOptions, MediaPicker } from '../types';
+import type { CameraOptions, GalleryOptions, MediaPicker, RejectedPicture } from '../types';
 import type { DocumentFolder } from './storage';
 
 function pickFiles(options: { multiple: boolean; capture: boolean }): Promise<File[]> {
@@ -36,15 +36,17 @@ export class WebMediaPicker implements MediaPicker {
   async camera(options: CameraOptions = {}): Promise<string | null> {
     const [file] = await pickFiles({ multiple: false, capture: true });
     if (!file || !isPicture(file)) return null;
-    return this.keep(file, options.fileName);
+    const [taken] = await screen([file], options);
+    return taken ? this.keep(taken, options.fileName) : null;
   }
 
   async gallery(options: GalleryOptions): Promise<string[]> {
     const files = (await pickFiles({ multiple: options.multiple, capture: false })).filter(isPicture);
     const limit = options.multiple ? Math.max(0, options.max) : 1;
-    if (files.length > limit) options.onMaxed?.();
+    const taken = await screen(files, options);
+    if (taken.length > limit) options.onMaxed?.();
     const paths: string[] = [];
-    for (const file of files.slice(0, limit)) paths.push(await this.keep(file));
+    for (const file of taken.slice(0, limit)) paths.push(await this.keep(file));
     return paths;
   }
 
@@ -62,4 +64,27 @@ export class WebMediaPicker implements MediaPicker {
 /** Pictures only; a file without a type (some gallery apps) is taken and checked when it is decoded. */
 function isPicture(file: File): boolean {
   return file.type.startsWith('image/') || file.type === '';
+}
+
+/** JPEG or PNG by the file's first bytes, whatever its name or type says. */
+async function jpegOrPng(file: File): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b);
+  return jpeg || png;
+}
+
+/** With a check asked for, the files that pass it; the others are reported together. */
+async function screen(files: File[], options: { maxBytes?: number; onRejected?: (r: RejectedPicture[]) => void }) {
+  if (options.maxBytes === undefined && !options.onRejected) return files;
+  const taken: File[] = [];
+  const rejected: RejectedPicture[] = [];
+  for (const file of files) {
+    if (!(await jpegOrPng(file))) rejected.push({ name: file.name, reason: 'type' });
+    else if (options.maxBytes !== undefined && file.size > options.maxBytes)
+      rejected.push({ name: file.name, reason: 'size' });
+    else taken.push(file);
+  }
+  if (rejected.length) options.onRejected?.(rejected);
+  return taken;
 }

@@ -256,8 +256,13 @@ export class WebEmbeddedBrowser implements EmbeddedBrowser {
     frame.style.top = `${Math.max(0, top)}px`;
     frame.style.height = `calc(100% - ${Math.max(0, top)}px)`;
     frame.referrerPolicy = 'no-referrer';
-    // The outside page runs but may not take over the app's own window.
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin allow-modals');
+    // The outside page runs but may not take over the app's own window. A page of the app's own
+    // origin runs as an opaque origin, so it can never read the app's storage.
+    const own = new URL(url, location.href).origin === location.origin;
+    frame.setAttribute(
+      'sandbox',
+      `allow-scripts allow-forms allow-popups allow-modals${own ? '' : ' allow-same-origin'}`,
+    );
     frame.setAttribute('allow', '');
     let open = true;
     frame.addEventListener('load', () => {

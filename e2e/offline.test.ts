@@ -1,0 +1,108 @@
+// The app's code is local after the first visit: loaded once, then offline, every built screen
+// still opens and draws something (its page or the no-network overlay), none is blank.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
+import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+
+let browser: Browser;
+let mall: TestMall;
+
+before(async () => {
+  mall = await startTestMall({ distDir: process.env.E2E_DIST });
+  await devSettings(mall, { splash: false });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await mall?.close();
+});
+
+/** Page names the registry gives a screen of their own (not the placeholder, the launch or the demo). */
+function builtScreens(): string[] {
+  const source = readFileSync(resolve(import.meta.dirname, '..', 'src', 'screens.ts'), 'utf8');
+  const names = [...source.matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1]);
+  return names.filter((n) => !['placeholder', 'index', 'cvindex', 'home'].includes(n) && !n.startsWith('demo'));
+}
+
+/** Opens a screen by name through the link rule of the home tab, as a marked element does. */
+async function openByName(page: Page, name: string): Promise<void> {
+  await page.evaluate((screen) => {
+    const host = document.querySelector('[data-window-id="home"] .cv-host');
+    const link = document.createElement('a');
+    link.dataset.link = screen;
+    host?.append(link);
+    link.click();
+    link.remove();
+  }, name);
+}
+
+/** What a screen drew: its text and pictures, or that it is gone again (screens that close themselves). */
+async function drawn(page: Page, name: string): Promise<{ gone: boolean; text: number; pictures: number }> {
+  return page.evaluate((id) => {
+    const frame = document.querySelector<HTMLElement>(`[data-window-id="${id}"]`);
+    if (!frame) return { gone: true, text: 0, pictures: 0 };
+    const overlay = document.querySelector<HTMLElement>(`[data-window-id="noNetwork${id}"]`);
+    const text = (frame.innerText + (overlay?.innerText ?? '')).trim().length;
+    return { gone: false, text, pictures: frame.querySelectorAll('img, svg, canvas').length };
+  }, name);
+}
+
+test('loaded once, then offline: every built screen opens from the local code, none blank', async () => {
+  const { page, context, close } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.goto(appUrl(mall.url));
+    await page.locator('[data-window-id="home"] [data-home-ready]').waitFor();
+    // The worker controls the page once it has precached the build.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await context.setOffline(true);
+    const missing: string[] = [];
+    let fromWorker = 0;
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/assets/')) missing.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (!new URL(r.url()).pathname.startsWith('/assets/')) return;
+      if (r.fromServiceWorker()) fromWorker++;
+      else missing.push(r.url());
+    });
+    const screens = builtScreens();
+    assert.ok(screens.length >= 10, `screens found: ${screens.join(',')}`);
+    const blank: string[] = [];
+    for (const name of screens) {
+      await openByName(page, name);
+      // Drawn, closed again, or covered by the overlay: whichever comes first.
+      await page
+        .waitForFunction(
+          (id) => {
+            const frame = document.querySelector<HTMLElement>(`[data-window-id="${id}"]`);
+            return !frame || frame.innerText.trim().length > 0 || frame.querySelector('img, svg, canvas') !== null;
+          },
+          name,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
+      const result = await drawn(page, name);
+      if (!result.gone && result.text === 0 && result.pictures === 0) blank.push(name);
+      await screenshot(page, `offline-${name}`);
+    }
+    assert.deepEqual(blank, [], `blank offline: ${blank.join(', ')}`);
+    // Every piece of code came from the worker; none was missing.
+    assert.deepEqual(missing, []);
+    assert.ok(fromWorker > 10, `code answers from the worker: ${fromWorker}`);
+    assert.deepEqual(errors, []);
+
+    // A start without network comes from the kept page too.
+    await page.reload();
+    await page.locator('[data-window-id="cvindex"]').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'offline-restart');
+  } finally {
+    await close();
+  }
+});

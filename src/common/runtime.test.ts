@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { boot } from '../testing';
+import { defineScreen, type Registry } from './runtime';
+import { registry as appRegistry } from '../screens';
+
+const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+let backs = 0;
+const below = defineScreen(() =>
+  reactive({
+    back() {
+      backs++;
+    },
+  }),
+);
+const registry: Registry = {
+  ...appRegistry,
+  below: { model: async () => ({ default: below }) },
+  noCode: { model: offline },
+  noView: { model: async () => ({ default: below }), view: offline },
+};
+
+describe('a screen whose code does not arrive', () => {
+  it.each(['noCode', 'noView'])(
+    '(%s) closes again with "网络异常", and back goes to the screen below',
+    async (name) => {
+      const t = boot({ registry });
+      // Views load only where they are mounted: this app mounts them.
+      Object.assign(t.app, { views: true });
+      await t.open('below');
+      backs = 0;
+      t.app.open(name, name, {});
+      await t.phone.settle();
+      expect(t.app.lookup(name)).toBeUndefined();
+      expect(t.phone.dialogs.texts).toContain('网络异常');
+      expect(t.app.current()?.name).toBe('below');
+      t.app.back();
+      await t.phone.settle();
+      expect(backs).toBe(1);
+      // Opening it again tries afresh.
+      t.app.open(name, name, {});
+      await t.phone.settle();
+      expect(t.phone.dialogs.texts.filter((x) => x === '网络异常')).toHaveLength(2);
+    },
+  );
+});

@@ -1,0 +1,22 @@
+// The app's code stays on the phone after the first visit: a service worker (built by
+// vite-plugin-pwa / Workbox into /sw.js) precaches the built client. The API never goes through it.
+
+/** Registers the worker once the page has loaded; a page it does not control yet is warmed into its cache. */
+export function keepCodeLocal(): void {
+  const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  // Development builds serve modules from Vite; plain http on a LAN address has no workers.
+  if (import.meta.env.DEV || !workers || !window.isSecureContext) return;
+  // The start page, as the worker keeps it for a start without network.
+  const warm = () => void fetch('/', { credentials: 'same-origin' }).catch(() => undefined);
+  const register = () => {
+    workers
+      .register('/sw.js', { scope: '/' })
+      .then(() => {
+        if (workers.controller) warm();
+        else workers.addEventListener('controllerchange', warm, { once: true });
+      })
+      .catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
