@@ -92,6 +92,7 @@ test('register with the SMS code, read the agreement on the way', async () => {
   assert.equal(await userData(), null);
   await tick.locator('.tick').click();
   assert.equal(await tick.getAttribute('aria-checked'), 'true');
+  await closingsDone(page);
   await screenshot(page, 'register-filled');
 
   await register.locator('button[type=submit]').click();
