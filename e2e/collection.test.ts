@@ -1,54 +1,28 @@
 // Favourites: a signed-in user favourites a product on its page and its shop on the storefront,
 // finds both under "我的收藏" on the my tab, opens them from there and removes them.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey } from './lib/browser.ts';
 import { screenGone, screenShown, waitUntil, windowOf } from './lib/screens.ts';
+import { journey, look, mallApi, signIn } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
 let token: string;
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = phone.page;
-  const login = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  const record = ((await login.json()) as { data: { token: string } }).data;
-  token = record.token;
-  await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
+const t = journey({
+  splash: false,
+  async setUp() {
+    const record = await signIn(t.mall);
+    token = record.token;
+    page = (await t.phone({ userData: record })).page;
+  },
 });
 
 async function favourites(path: string): Promise<{ prodId?: number; shopId?: number }[]> {
-  const answer = await fetch(`${mall.url}/app${path}?curPageNO=1`, { headers: { auth: `CV ${token}` } });
-  return ((await answer.json()) as { data: { list: { prodId?: number; shopId?: number }[] } }).data.list;
-}
-
-/** Before a screenshot: no waiting indicator, and no transition or slide still running (loops aside). */
-async function calm(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.van-toast--loading') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  const answer = await mallApi<{ list: { prodId?: number; shopId?: number }[] }>(t.mall, `${path}?curPageNO=1`, {
+    token,
+  });
+  return answer.data.list;
 }
 
 const tab = (name: string): Locator => windowOf(page, 'cvindex').locator(`.tab[data-tab="${name}"]`);
@@ -56,7 +30,7 @@ const tab = (name: string): Locator => windowOf(page, 'cvindex').locator(`.tab[d
 test('favourite a product and its shop, see both under "我的收藏", open and remove them', async () => {
   const products = await favourites('/userCenter/collect');
   const shops = await favourites('/userCenter/collectShop');
-  await page.goto(appUrl(mall.url));
+  await page.goto(appUrl(t.mall.url));
   const home = windowOf(page, 'home');
   await home.locator('[data-home-ready]').waitFor();
 
@@ -97,8 +71,7 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await rows.first().waitFor();
   assert.equal(await rows.count(), products.length + 1);
   assert.match((await rows.first().locator('.cash').textContent()) ?? '', /^¥\d/);
-  await calm();
-  await screenshot(page, 'collection-products');
+  await look(page, 'collection-products');
 
   // A row opens the product's page; back returns to the list.
   await rows.first().locator('.name').click();
@@ -110,16 +83,37 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await collection.getByRole('tab', { name: '收藏店铺' }).click();
   await collection.locator('.favourite.shop').first().waitFor();
   assert.equal(await collection.locator('.favourite.shop').count(), shops.length + 1);
-  await calm();
-  await screenshot(page, 'collection-shops');
+  await look(page, 'collection-shops');
   await collection.locator('.favourite.shop .name').first().click();
   await screenShown(page, 'shop');
   await backKey(page);
   await screenGone(page, 'shop');
 
-  // Removing the product, then every shop: the emptied list loads again and says it is empty.
+  // A tab tap while a page is on its way does nothing, and the tabs keep saying which list shows.
+  let reached!: () => void;
+  let release!: () => void;
+  const asked = new Promise<void>((done) => (reached = done));
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(
+    (url) => url.pathname.endsWith('/userCenter/collect'),
+    async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await collection.getByRole('tab', { name: '收藏商品' }).click();
+  await asked;
+  await collection.getByRole('tab', { name: '收藏店铺' }).click();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  assert.equal(await collection.getByRole('tab', { name: '收藏商品' }).getAttribute('aria-selected'), 'true');
+  release();
   await rows.first().waitFor();
+  assert.equal(await collection.getByRole('tab', { name: '收藏商品' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await collection.locator('.favourite.shop').count(), 0);
+
+  // Removing the product, then every shop: the emptied list loads again and says it is empty.
   await rows.first().getByRole('button', { name: '删除收藏' }).click();
   await waitUntil(async () => !(await favourites('/userCenter/collect')).some((p) => p.prodId === favourite.prodId));
   await waitUntil(async () => (await rows.count()) === products.length);
@@ -134,6 +128,5 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await collection.getByText('还没有收藏，赶快去收藏喜欢的店铺', { exact: true }).waitFor();
   assert.deepEqual(await favourites('/userCenter/collectShop'), []);
   assert.ok(!(await favourites('/userCenter/collectShop')).some((s) => s.shopId === shopFavourite.shopId));
-  await calm();
-  await screenshot(page, 'collection-empty');
+  await look(page, 'collection-empty');
 });
