@@ -36,7 +36,7 @@ import { reviewRoutes } from './routes/review.ts';
 import { createSms } from './dev/sms.ts';
 import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
-import { createLimits, limitedRoutes } from './limits.ts';
+import { createLimits } from './limits.ts';
 import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
 import { refuseUnsafeText } from './hygiene.ts';
 import { idempotentRoutes, KEY_HEADER } from './idempotency.ts';
@@ -146,11 +146,6 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       compressAnswers(scope);
       refuseUnsafeText(scope);
       idempotentRoutes(scope, ctx, ['/shopCart/addShopBuy', '/submitOrder/submit']);
-      limitedRoutes(scope, ctx.limits, {
-        '/p/payment/checkPayPwd': 'payPassword',
-        '/p/payment/userPredeposit': 'payPassword',
-        '/p/payment/mixPay': 'payPassword',
-      });
       indexPageRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);
       categoryRoutes(scope, ctx);

@@ -1,6 +1,6 @@
 // Token buckets against pumping and spraying: each guarded action has one bucket per client address
 // and one for the whole server. A request spends one token from both or is refused.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.ts';
 
 export interface BucketRule {
@@ -82,18 +82,3 @@ export function createLimits(now: () => number, rules: Record<LimitedAction, Act
 }
 
 export type Limits = ReturnType<typeof createLimits>;
-
-/**
- * Spends a token of `action` before the handler of each route of `scope` named in `paths`, so a
- * family's handlers need no change: `limitedRoutes(scope, ctx.limits, { '/p/payment/checkPayPwd': 'payPassword' })`.
- * Register it in the scope before the routes.
- */
-export function limitedRoutes(scope: FastifyInstance, limits: Limits, paths: Record<string, LimitedAction>): void {
-  scope.addHook('onRoute', (route) => {
-    const action = paths[route.url.replace(/^\/app/, '')] ?? paths[route.url];
-    if (!action) return;
-    const spend = async (req: FastifyRequest) => limits.spend(action, req);
-    const hooks = route.preValidation;
-    route.preValidation = hooks === undefined ? [spend] : Array.isArray(hooks) ? [spend, ...hooks] : [spend, hooks];
-  });
-}
