@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
+import { mallData, startSignedIn } from './lib/journeys.ts';
 import { closingsDone, screenGone, screenShown, settled, toastShown, windowOf } from './lib/screens.ts';
 
 let mall: TestMall;
@@ -22,30 +23,13 @@ after(async () => {
   await mall?.close();
 });
 
-async function post(
-  path: string,
-  form: Record<string, string>,
-): Promise<{ code: number; data: Record<string, unknown> }> {
-  const answer = await fetch(`${mall.url}/app${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await answer.json()) as { code: number; data: Record<string, unknown> };
-}
-
 /** A fresh account through the SMS outbox: its user record, as sign-in stores it. */
 async function newAccount(mobile: string): Promise<Record<string, unknown>> {
-  assert.equal((await post('/userCore/sendSMSCode', { mobile })).code, 1);
+  await mallData(mall, '/userCore/sendSMSCode', { form: { mobile } });
   const { code } = (await (await fetch(`${mall.url}/dev/sms.json?mobile=${mobile}`)).json()) as { code: string };
-  const reg = await post('/userCore/userReg', {
-    shopName: '测试小店',
-    phone: mobile,
-    password: 'pass123456',
-    mobileCode: code,
+  return mallData(mall, '/userCore/userReg', {
+    form: { shopName: '测试小店', phone: mobile, password: 'pass123456', mobileCode: code },
   });
-  assert.equal(reg.code, 1);
-  return reg.data as Record<string, unknown>;
 }
 
 /** Picks a region in the open picker: the option texts of the three columns, in order. */
@@ -93,7 +77,7 @@ test('add two addresses, mark one default, edit, delete and choose one for the o
   const user = await newAccount('13700001111');
   phone = await newPhone(browser);
   const page = phone.page;
-  await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(user));
+  await startSignedIn(page, user);
   await page.goto(appUrl(mall.url));
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
     timeout: 8000,

@@ -3,9 +3,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
 import { screenGone, screenShown, waitUntil, windowOf } from './lib/screens.ts';
+import { look, mallApi, signIn, startSignedIn } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -19,14 +20,9 @@ before(async () => {
   browser = await launchBrowser();
   phone = await newPhone(browser);
   page = phone.page;
-  const login = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  const record = ((await login.json()) as { data: { token: string } }).data;
+  const record = await signIn(mall);
   token = record.token;
-  await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
+  await startSignedIn(page, record);
 });
 
 after(async () => {
@@ -36,19 +32,10 @@ after(async () => {
 });
 
 async function favourites(path: string): Promise<{ prodId?: number; shopId?: number }[]> {
-  const answer = await fetch(`${mall.url}/app${path}?curPageNO=1`, { headers: { auth: `CV ${token}` } });
-  return ((await answer.json()) as { data: { list: { prodId?: number; shopId?: number }[] } }).data.list;
-}
-
-/** Before a screenshot: no waiting indicator, and no transition or slide still running (loops aside). */
-async function calm(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.van-toast--loading') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  const answer = await mallApi<{ list: { prodId?: number; shopId?: number }[] }>(mall, `${path}?curPageNO=1`, {
+    token,
+  });
+  return answer.data.list;
 }
 
 const tab = (name: string): Locator => windowOf(page, 'cvindex').locator(`.tab[data-tab="${name}"]`);
@@ -97,8 +84,7 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await rows.first().waitFor();
   assert.equal(await rows.count(), products.length + 1);
   assert.match((await rows.first().locator('.cash').textContent()) ?? '', /^¥\d/);
-  await calm();
-  await screenshot(page, 'collection-products');
+  await look(page, 'collection-products');
 
   // A row opens the product's page; back returns to the list.
   await rows.first().locator('.name').click();
@@ -110,8 +96,7 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await collection.getByRole('tab', { name: '收藏店铺' }).click();
   await collection.locator('.favourite.shop').first().waitFor();
   assert.equal(await collection.locator('.favourite.shop').count(), shops.length + 1);
-  await calm();
-  await screenshot(page, 'collection-shops');
+  await look(page, 'collection-shops');
   await collection.locator('.favourite.shop .name').first().click();
   await screenShown(page, 'shop');
   await backKey(page);
@@ -134,6 +119,5 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await collection.getByText('还没有收藏，赶快去收藏喜欢的店铺', { exact: true }).waitFor();
   assert.deepEqual(await favourites('/userCenter/collectShop'), []);
   assert.ok(!(await favourites('/userCenter/collectShop')).some((s) => s.shopId === shopFavourite.shopId));
-  await calm();
-  await screenshot(page, 'collection-empty');
+  await look(page, 'collection-empty');
 });

@@ -3,9 +3,11 @@
 // the viewer; back closing the viewer, then the sheet, then the page.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
+import { toastShown, windowOf } from './lib/screens.ts';
+import { look, mallApi, startSignedIn } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -32,24 +34,9 @@ interface Views {
   allCount: number;
 }
 
-async function api<T>(
-  path: string,
-  init: { token?: string; form?: Record<string, string>; json?: unknown } = {},
-): Promise<{ code: number; data: T; resultMsg?: string }> {
-  const headers: Record<string, string> = {};
-  if (init.token) headers.auth = `CV ${init.token}`;
-  if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
-  if (init.json) headers['content-type'] = 'application/json';
-  const answer = await fetch(`${mall.url}/app${path}`, {
-    method: init.form || init.json ? 'POST' : 'GET',
-    headers,
-    body: init.form ? new URLSearchParams(init.form).toString() : init.json ? JSON.stringify(init.json) : undefined,
-  });
-  return (await answer.json()) as { code: number; data: T; resultMsg?: string };
-}
-
 async function cartTotal(token: string): Promise<number> {
-  const answer = await api<{ userShopCartList?: { shopCarts: { cartItems: { basketCount: number }[] }[] } }>(
+  const answer = await mallApi<{ userShopCartList?: { shopCarts: { cartItems: { basketCount: number }[] }[] } }>(
+    mall,
     '/shopCart/getData',
     { token },
   );
@@ -59,35 +46,28 @@ async function cartTotal(token: string): Promise<number> {
   return total;
 }
 
-const frame = (page: Page, id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
-
 async function openPhone(userData?: unknown): Promise<Page> {
   const phone = await newPhone(browser);
   phones.push(phone);
   const page = phone.page;
-  if (userData)
-    await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify(userData));
+  if (userData) await startSignedIn(page, userData);
   await page.goto(appUrl(mall.url));
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
     timeout: 8000,
   });
   await page.locator('.tab[data-tab="classify"]').click();
-  await frame(page, 'classify').locator('.products .row').first().waitFor();
+  await windowOf(page, 'classify').locator('.products .row').first().waitFor();
   return page;
 }
 
 /** Opens the category tab's products one by one until one has two SKUs in stock and comments with photos. */
 async function openProduct(page: Page): Promise<Views> {
-  const rows = frame(page, 'classify').locator('.products .row');
+  const rows = windowOf(page, 'classify').locator('.products .row');
   for (let index = 0; index < 10; index++) {
     const loaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
     await rows.nth(index).click();
     const views = ((await (await loaded).json()) as { data: Views }).data;
-    const details = frame(page, 'details');
+    const details = windowOf(page, 'details');
     await details.locator('.name').waitFor();
     const inStock = views.prod.skuDtoList.filter((s) => s.stocks >= 3);
     if (inStock.length >= 2 && views.prod.skuDtoList.some((s) => s.skuId === views.prod.skuId && s.stocks >= 3))
@@ -101,9 +81,8 @@ async function openProduct(page: Page): Promise<Views> {
 test('signed out, then signed in: two SKUs into the cart from the sheet, the badge following the server cart', async () => {
   const page = await openPhone();
   const views = await openProduct(page);
-  const details = frame(page, 'details');
-  await page.waitForTimeout(400); // the slide-in
-  await screenshot(page, 'details-guest');
+  const details = windowOf(page, 'details');
+  await look(page, 'details-guest');
 
   const defaultSpec = views.prod.skuDtoList.find((s) => s.skuId === views.prod.skuId)!;
   assert.equal(await details.locator('.spec-text').textContent(), defaultSpec.cn_properties);
@@ -117,14 +96,13 @@ test('signed out, then signed in: two SKUs into the cart from the sheet, the bad
   const other = views.prod.skuDtoList.findIndex((s) => s.skuId !== views.prod.skuId && s.stocks >= 3);
   await rows.nth(other).getByRole('button', { name: '增加' }).click();
   await rows.nth(other).getByRole('button', { name: '增加' }).click();
-  await page.waitForTimeout(350);
-  await screenshot(page, 'details-sheet');
+  await look(page, 'details-sheet');
   assert.equal(
     await rows.nth(other).locator('.spec-stock').textContent(),
     `(库存：${views.prod.skuDtoList[other].stocks - 2})`,
   );
   await sheet.getByRole('button', { name: '加入购物车' }).click();
-  await toast(page, '添加成功');
+  await toastShown(page, '添加成功');
   const guest = JSON.parse((await page.evaluate(() => localStorage.getItem('shopPingCar'))) ?? '[]') as {
     cartItems: { shopSpec: { skuId: number; basketCount: number }[] }[];
   }[];
@@ -140,7 +118,7 @@ test('signed out, then signed in: two SKUs into the cart from the sheet, the bad
 
   // Buy now signed out asks for a sign-in; signing in reloads the page with the user's cart count.
   await details.locator('.footer').getByRole('button', { name: '立即购买' }).click();
-  const login = frame(page, 'login');
+  const login = windowOf(page, 'login');
   await login.waitFor({ state: 'visible' });
   const reloaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
   await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
@@ -171,23 +149,26 @@ test('signed out, then signed in: two SKUs into the cart from the sheet, the bad
     .filter({ hasText: String(signedIn.allCount + 4) })
     .waitFor();
   assert.equal(await details.locator('.spec-text').textContent(), defaultSpec.cn_properties);
-  await page.waitForTimeout(350);
-  await screenshot(page, 'details-signed-in-badge');
+  await look(page, 'details-signed-in-badge');
 });
 
 test('parameters and comments: filters, paging to the end, a comment picture in the viewer, back closing it first', async () => {
   const page = await openPhone();
-  const rows = frame(page, 'classify').locator('.products .row');
-  const details = frame(page, 'details');
+  const rows = windowOf(page, 'classify').locator('.products .row');
+  const details = windowOf(page, 'details');
   // A product with comments with photos and more than one page of them.
   let counts: { total: number; photo: number; low: number } | undefined;
   for (let index = 0; index < 10 && !counts; index++) {
     const loaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
     await rows.nth(index).click();
     const { prod } = ((await (await loaded).json()) as { data: Views }).data;
-    const answer = await api<{ prodCommCategory: { total: number; photo: number; low: number } }>('/product/comments', {
-      json: { prodId: prod.prodId, condition: 'all', curPageNO: 1 },
-    });
+    const answer = await mallApi<{ prodCommCategory: { total: number; photo: number; low: number } }>(
+      mall,
+      '/product/comments',
+      {
+        json: { prodId: prod.prodId, condition: 'all', curPageNO: 1 },
+      },
+    );
     const c = answer.data.prodCommCategory;
     if (c.photo > 0 && c.total > 10) counts = c;
     else {
@@ -228,7 +209,7 @@ test('parameters and comments: filters, paging to the end, a comment picture in 
   // "有图" keeps only comments with pictures; one of them opens in the viewer.
   if (counts.low === 0) {
     await details.locator('.filter').nth(3).click();
-    await toast(page, '暂无评论');
+    await toastShown(page, '暂无评论');
   }
   await details.locator('.filter').nth(4).click();
   await details.locator('.comment .photo').first().waitFor();

@@ -5,8 +5,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
+import { look } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -27,7 +29,7 @@ before(async () => {
   phone = await newPhone(browser);
   page = phone.page;
   await page.goto(appUrl(mall.url));
-  await frame('cvindex').locator('[data-tab="my"]').waitFor();
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').waitFor();
 });
 
 after(async () => {
@@ -36,37 +38,9 @@ after(async () => {
   await mall?.close();
 });
 
-const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
-async function shown(id: string): Promise<Locator> {
-  const screen = frame(id);
-  await screen.waitFor({ state: 'visible' });
-  return screen;
-}
-
-async function gone(id: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const element = document.querySelector<HTMLElement>(`.cv-frame[data-window-id="${name}"]`);
-    return !element || !element.isConnected || element.style.display === 'none';
-  }, id);
-}
-
-/** No screen sliding and no waiting indicator: what a user would see at rest. */
-async function still(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.cv-closing, .van-toast--loading') &&
-      document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function toast(text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
-
 /** Opens a screen by name through the link rule, from inside the my tab. */
 async function openByName(name: string): Promise<void> {
-  await frame('my').evaluate((element, link) => {
+  await windowOf(page, 'my').evaluate((element, link) => {
     const button = document.createElement('button');
     button.dataset.link = link;
     element.querySelector('.my')!.appendChild(button);
@@ -76,30 +50,29 @@ async function openByName(name: string): Promise<void> {
 }
 
 async function signIn(password: string): Promise<void> {
-  const login = await shown('login');
+  const login = await screenShown(page, 'login');
   await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
   await login.getByPlaceholder('请输入你的密码').fill(password);
   await login.locator('button[type=submit]').click();
-  await gone('login');
+  await screenGone(page, 'login');
 }
 
 test('signed in, the fifth tab shows the user with live counters', async () => {
-  await frame('cvindex').locator('[data-tab="my"]').click();
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
   await signIn(mall.demo.password);
-  await frame('cvindex').locator('[data-tab="my"]').click();
-  const my = await shown('my');
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
+  const my = await screenShown(page, 'my');
   await my.locator('.my-name').filter({ hasText: /\S/ }).waitFor();
   const badges = my.locator('.my-grid .van-badge');
   await badges.first().waitFor();
   assert.deepEqual(await my.locator('[data-shortcut] .van-badge').allTextContents(), ['2', '1']);
   const summary = await page.evaluate(() => JSON.parse(localStorage.getItem('userMyName') ?? 'null'));
   assert.equal(summary.UNPAY, 2);
-  await still();
-  await screenshot(page, 'my-tab');
+  await look(page, 'my-tab');
 });
 
 test('every entry of the page opens its screen', async () => {
-  const my = frame('my');
+  const my = windowOf(page, 'my');
   const entries: [Locator, string][] = [
     [my.locator('.my-setup'), 'setup'],
     [my.locator('.my-avatar'), 'userinfo'],
@@ -119,93 +92,87 @@ test('every entry of the page opens its screen', async () => {
   ];
   for (const [entry, id] of entries) {
     await entry.click();
-    await shown(id);
+    await screenShown(page, id);
     await backKey(page);
-    await gone(id);
+    await screenGone(page, id);
   }
   // A tapped shortcut's badge stays hidden while the page lives.
   await my.getByText('待收货').click();
-  await shown('order');
+  await screenShown(page, 'order');
   await backKey(page);
-  await gone('order');
+  await screenGone(page, 'order');
   assert.deepEqual(await my.locator('[data-shortcut] .van-badge').allTextContents(), ['2']);
 });
 
 test('settings: feedback is sent and emptied, about names the running version', async () => {
-  await frame('my').locator('.my-setup').click();
-  const setup = await shown('setup');
-  await still();
-  await screenshot(page, 'my-setup');
+  await windowOf(page, 'my').locator('.my-setup').click();
+  const setup = await screenShown(page, 'setup');
+  await look(page, 'my-setup');
   await setup.getByText('意见反馈').click();
-  const feedback = await shown('feedback');
+  const feedback = await screenShown(page, 'feedback');
   await feedback.getByText('提交订单').click();
-  await toast('请留下您的宝贵意见和建议');
+  await toastShown(page, '请留下您的宝贵意见和建议');
   await feedback.getByPlaceholder('请留下您的宝贵意见和建议，我们将努力改进').fill('希望多上一些磁性价签');
   await feedback.getByPlaceholder('请留下您的手机号，以便我们回复您').fill('1380013');
   await feedback.getByText('提交订单').click();
-  await toast('请输入正确的手机号码');
+  await toastShown(page, '请输入正确的手机号码');
   await feedback.getByPlaceholder('请留下您的手机号，以便我们回复您').fill(mall.demo.phone);
-  await still();
-  await screenshot(page, 'my-feedback');
+  await look(page, 'my-feedback');
   await feedback.getByText('提交订单').click();
-  await toast('感谢您提供的宝贵意见和建议');
+  await toastShown(page, '感谢您提供的宝贵意见和建议');
   assert.equal(await feedback.locator('textarea').inputValue(), '');
   await backKey(page);
-  await gone('feedback');
+  await screenGone(page, 'feedback');
 
   await setup.getByText('关于我们').click();
-  const about = await shown('about');
+  const about = await screenShown(page, 'about');
   await about.getByText('当前版本：V 2.0.4').waitFor();
-  await still();
-  await screenshot(page, 'my-about');
+  await look(page, 'my-about');
   await about.getByText('《Corvela店配商城用户协议》').click();
-  await shown('userManual');
+  await screenShown(page, 'userManual');
   await backKey(page);
-  await gone('userManual');
+  await screenGone(page, 'userManual');
   await backKey(page);
-  await gone('about');
+  await screenGone(page, 'about');
   await backKey(page);
-  await gone('setup');
+  await screenGone(page, 'setup');
 });
 
 test('the password changes after the checks', async () => {
   await openByName('password');
-  const screen = await shown('password');
+  const screen = await screenShown(page, 'password');
   await screen.getByPlaceholder('请输入旧密码').fill(mall.demo.password);
   await screen.getByPlaceholder('请输入新密码（6至20位数字和字母）').fill(NEW_PASSWORD);
   await screen.getByPlaceholder('请再次输入新密码').fill(`${NEW_PASSWORD} `);
   await screen.getByText('确定', { exact: true }).click();
-  await toast('新密码不一致');
+  await toastShown(page, '新密码不一致');
   await screen.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD);
-  await still();
-  await screenshot(page, 'my-password');
+  await look(page, 'my-password');
   await screen.getByText('确定', { exact: true }).click();
-  await toast('修改成功');
-  await gone('password');
+  await toastShown(page, '修改成功');
+  await screenGone(page, 'password');
 });
 
 test('sign-out asks first, then lands on sign-in with home behind', async () => {
-  const my = frame('my');
+  const my = windowOf(page, 'my');
   await my.getByText('退出登录').click();
   await page.getByText('您确定退出登录?').waitFor();
-  await still();
-  await screenshot(page, 'my-sign-out-confirm');
+  await look(page, 'my-sign-out-confirm');
   await page.getByRole('button', { name: '否' }).click();
   assert.notEqual(await page.evaluate(() => localStorage.getItem('userData')), null);
 
   await my.getByText('退出登录').click();
   await page.getByRole('button', { name: '是' }).click();
-  const login = await shown('login');
-  await gone('my');
+  const login = await screenShown(page, 'login');
+  await screenGone(page, 'my');
   assert.equal(await page.evaluate(() => localStorage.getItem('userData')), null);
   assert.equal(await page.evaluate(() => localStorage.getItem('userMyName')), null);
   assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), mall.demo.phone);
-  await still();
-  await screenshot(page, 'my-signed-out');
+  await look(page, 'my-signed-out');
   await backKey(page);
-  await gone('login');
-  assert.equal(await frame('home').isVisible(), true);
+  await screenGone(page, 'login');
+  assert.equal(await windowOf(page, 'home').isVisible(), true);
   // The new password signs in; the old one no longer does.
-  await frame('cvindex').locator('[data-tab="my"]').click();
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
   await signIn(NEW_PASSWORD);
 });

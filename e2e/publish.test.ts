@@ -172,6 +172,17 @@ test('"我的发表" lists the topic and deletes it', async () => {
   await page.getByText('确定删除?').waitFor();
   await calm();
   await screenshot(page, 'publish-mine-delete');
+  // A refused deletion shows its message and keeps the dialog for another try.
+  await page.route(
+    '**/app/thematic/delete',
+    (route) => route.fulfill({ json: { code: 0, resultMsg: '删除失败，请稍后再试' } }),
+    { times: 1 },
+  );
+  await page.locator('.van-dialog__confirm').click();
+  await page.getByText('删除失败，请稍后再试').waitFor();
+  await page.waitForFunction(() => !document.querySelector('.van-dialog-bounce-leave-active'));
+  assert.equal(await page.getByText('确定删除?').isVisible(), true);
+  assert.equal(await mine.locator('.mine-row').count(), 1);
   await page.locator('.van-dialog__confirm').click();
   await mine.getByText('暂无发表').waitFor();
   await calm();

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { watchRequests, windowOf } from './lib/screens.ts';
+import { look } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -43,8 +45,6 @@ async function openApp(): Promise<{ page: Page; home: Locator; searches: SearchB
   return { page, home, searches };
 }
 
-const frame = (page: Page, id: string) => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
 async function resultNames(seach: Locator): Promise<string[]> {
   return seach.locator('.result .name').allTextContents();
 }
@@ -56,12 +56,11 @@ async function prices(seach: Locator): Promise<number[]> {
 test('search by typing, by hot word and from the history; sort by price; a result and its chooser', async () => {
   const { page, home, searches } = await openApp();
   await home.locator('.search').click();
-  const seach = frame(page, 'seach');
+  const seach = windowOf(page, 'seach');
   await seach.getByText('热门搜索').waitFor();
   const field = seach.getByPlaceholder('搜索全网商品');
   await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '搜索全网商品');
-  await page.waitForTimeout(300); // the fade-in
-  await screenshot(page, 'search-01-panel-first');
+  await look(page, 'search-01-panel-first');
 
   // Typing: spaces around are searched and kept.
   await field.fill(' 价签 ');
@@ -69,8 +68,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
   await seach.locator('.result').first().waitFor();
   assert.deepEqual(searches[0], { curPageNO: 1, orders: 'recDate,desc', keyword: ' 价签 ' });
   assert.ok((await resultNames(seach)).length >= 10);
-  await page.waitForTimeout(400);
-  await screenshot(page, 'search-02-results');
+  await look(page, 'search-02-results');
 
   // Sorting by price: rising, then falling.
   await seach.locator('[data-sort="2"]').click();
@@ -113,25 +111,26 @@ test('search by typing, by hot word and from the history; sort by price; a resul
   const firstName = (await resultNames(seach))[0];
   await seach.locator('.scroller').evaluate((el) => el.scrollTo(0, 0));
   await seach.locator('.result').first().click();
-  const details = frame(page, 'details');
+  const details = windowOf(page, 'details');
   await details.waitFor();
   await backKey(page);
   await details.waitFor({ state: 'detached' });
   await seach.locator('.result .cart').first().click();
-  const sheet = frame(page, 'clsaddcart');
+  const sheet = windowOf(page, 'clsaddcart');
   await sheet.locator('.row').first().waitFor();
   assert.equal(await sheet.locator('.name').first().textContent(), firstName);
   await seach.locator('.backdrop').waitFor();
-  await page.waitForTimeout(350);
-  await screenshot(page, 'search-04-chooser');
+  await look(page, 'search-04-chooser');
   await backKey(page);
   await sheet.waitFor({ state: 'detached' });
   await seach.locator('.backdrop').waitFor({ state: 'detached' });
 
   // "搜索" again does nothing while results show; the focus brings the panel back, empty.
   const count = searches.length;
+  const again = watchRequests(page, (url) => url.endsWith('/m_search/prodlist2'));
   await seach.getByRole('button', { name: '搜索', exact: true }).click();
-  await page.waitForTimeout(200);
+  await again.quiet(200);
+  again.stop();
   assert.equal(searches.length, count);
   await field.focus();
   await seach.getByText('最近搜索').waitFor();
@@ -177,7 +176,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
 
 test('every search box and more link of the home and category tabs leads to a working list', async () => {
   const { page, home, searches } = await openApp();
-  const seach = frame(page, 'seach');
+  const seach = windowOf(page, 'seach');
 
   // The display-series floor's "查看更多" searches its word at once, newest first rising.
   const series = home.locator('.series .more-text').first();
@@ -185,7 +184,7 @@ test('every search box and more link of the home and category tabs leads to a wo
   await series.click();
   await seach.locator('.result').first().waitFor();
   assert.deepEqual(searches.at(-1), { curPageNO: 1, orders: 'recDate,asc', keyword: '展示架' });
-  await screenshot(page, 'search-07-from-floor');
+  await look(page, 'search-07-from-floor');
   await backKey(page);
   await seach.waitFor({ state: 'detached' });
 
@@ -201,16 +200,17 @@ test('every search box and more link of the home and category tabs leads to a wo
   const more = home.locator('[data-more="news"]').first();
   await more.scrollIntoViewIfNeeded();
   await more.click();
-  const hot = frame(page, 'hotShopping');
+  const hot = windowOf(page, 'hotShopping');
   await hot.locator('.cell').first().waitFor();
   await hot.locator('.chip').first().waitFor();
   assert.deepEqual(searches.at(-1), { curPageNO: 1, orders: 'recDate,asc', keyword: '' });
   assert.equal(await hot.locator('.title-text').textContent(), '新品上市');
-  await page.waitForTimeout(400);
-  await screenshot(page, 'search-08-new-arrivals');
+  await look(page, 'search-08-new-arrivals');
   const n = searches.length;
+  const chosen = watchRequests(page, (url) => url.endsWith('/m_search/prodlist2'));
   await hot.locator('[data-sort="0"]').click();
-  await page.waitForTimeout(200);
+  await chosen.quiet(200);
+  chosen.stop();
   assert.equal(searches.length, n, 'the chosen "全部" does nothing');
   await hot.locator('[data-sort="1"]').click();
   await hot.locator('[data-sort="1"]').click();
@@ -226,14 +226,14 @@ test('every search box and more link of the home and category tabs leads to a wo
     searches.slice(n).map((s) => `${s.orders} ${s.keyword}`),
     ['buys,asc ', 'buys,desc ', 'buys,desc 挂钩'],
   );
-  await screenshot(page, 'search-09-new-arrivals-chip');
+  await look(page, 'search-09-new-arrivals-chip');
   await hot.locator('.chip', { hasText: '挂钩' }).click();
   await page.waitForFunction(() => !document.querySelector('[data-window-id="hotShopping"] .chip.selected'));
   assert.equal(searches.at(-1)?.keyword, '');
   await hot.locator('.cell').first().click();
-  await frame(page, 'details').waitFor();
+  await windowOf(page, 'details').waitFor();
   await backKey(page);
-  await frame(page, 'details').waitFor({ state: 'detached' });
+  await windowOf(page, 'details').waitFor({ state: 'detached' });
   await backKey(page);
   await hot.waitFor({ state: 'detached' });
 
@@ -243,14 +243,13 @@ test('every search box and more link of the home and category tabs leads to a wo
   await plain.click();
   await hot.locator('.cell').first().waitFor();
   assert.match((await hot.locator('.banner img').getAttribute('src')) ?? '', /new-arrivals.*\.svg|^data:image\/svg/);
-  await page.waitForTimeout(400);
-  await screenshot(page, 'search-10-new-arrivals-default');
+  await look(page, 'search-10-new-arrivals-default');
   await hot.getByRole('button', { name: '返回' }).click();
   await hot.waitFor({ state: 'detached' });
 
   // The category tab's search box opens the empty panel; a hot word lists results.
   await page.locator('[data-tab="classify"]').click();
-  const classify = frame(page, 'classify');
+  const classify = windowOf(page, 'classify');
   await classify.locator('.search-box').click();
   await seach.getByText('热门搜索').waitFor();
   assert.equal(await seach.locator('.result').count(), 0);

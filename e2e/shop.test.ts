@@ -7,6 +7,8 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { toastShown, windowOf } from './lib/screens.ts';
+import { atRest, look, mallData, signIn, startSignedIn } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -24,35 +26,15 @@ after(async () => {
   await mall?.close();
 });
 
-async function api<T>(path: string, init: { token?: string; form?: Record<string, string> } = {}): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.token) headers.auth = `CV ${init.token}`;
-  if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
-  const answer = await fetch(`${mall.url}/app${path}`, {
-    method: init.form ? 'POST' : 'GET',
-    headers,
-    body: init.form ? new URLSearchParams(init.form).toString() : undefined,
-  });
-  const envelope = (await answer.json()) as { code: number; data: T; resultMsg?: string };
-  assert.equal(envelope.code, 1, `${path}: ${envelope.resultMsg}`);
-  return envelope.data;
-}
-
-const frame = (page: Page, id: string) => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-}
-
 /** The shops the demo user keeps as favourites, by id. */
 async function favouriteShops(token: string): Promise<number[]> {
-  const data = await api<{ list: { shopId: number }[] }>('/userCenter/collectShop?curPageNO=1', { token });
+  const data = await mallData<{ list: { shopId: number }[] }>(mall, '/userCenter/collectShop?curPageNO=1', { token });
   return data.list.map((shop) => shop.shopId);
 }
 
 /** A product from the home tab's new-arrivals floor, then its shop through "进入店铺". */
 async function openStorefront(page: Page): Promise<{ shop: Locator; prodId: number; shopId: number }> {
-  const home = frame(page, 'home');
+  const home = windowOf(page, 'home');
   const product = home.locator('.news .goods-card').first();
   await product.scrollIntoViewIfNeeded();
   const viewed = page.waitForResponse((r) => r.url().includes('/product/views/'));
@@ -60,17 +42,15 @@ async function openStorefront(page: Page): Promise<{ shop: Locator; prodId: numb
   const answer = (await (await viewed).json()) as {
     data: { prod: { prodId: number }; shopDetail: { shopId: number } };
   };
-  const details = frame(page, 'details');
+  const details = windowOf(page, 'details');
   await details.getByRole('button', { name: '进入店铺' }).click();
-  const shop = frame(page, 'shop');
+  const shop = windowOf(page, 'shop');
   await shop.locator('.cell').first().waitFor();
   return { shop, prodId: answer.data.prod.prodId, shopId: answer.data.shopDetail.shopId };
 }
 
 test('storefront, favourite, in-shop search and a product coming back to one storefront', async () => {
-  const { token } = await api<{ token: string }>('/userCore/userLogin', {
-    form: { userName: mall.demo.phone, password: mall.demo.password },
-  });
+  const { token } = await signIn(mall);
 
   const phone = await newPhone(browser);
   phones.push(phone);
@@ -80,12 +60,12 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
     const url = new URL(request.url());
     if (url.pathname.includes('/shop/storeProdctList/')) lists.push(url.searchParams);
   });
-  await page.addInitScript((record: string) => localStorage.setItem('userData', record), JSON.stringify({ token }));
+  await startSignedIn(page, { token });
   await page.goto(appUrl(mall.url));
-  await frame(page, 'home').locator('[data-home-ready]').waitFor();
+  await windowOf(page, 'home').locator('[data-home-ready]').waitFor();
 
   const { shop, shopId } = await openStorefront(page);
-  const { shopDetail } = await api<{ shopDetail: { siteName: string } }>(`/shop/index/${shopId}`, { token });
+  const { shopDetail } = await mallData<{ shopDetail: { siteName: string } }>(mall, `/shop/index/${shopId}`, { token });
   const favourite = (await favouriteShops(token)).includes(shopId);
   assert.equal(await shop.locator('.site-name').textContent(), shopDetail.siteName);
   assert.match((await shop.locator('.score').textContent()) ?? '', /^评分：\d(\.\d)?$/);
@@ -95,8 +75,7 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   const background = () =>
     bar.evaluate((el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).backgroundColor);
   assert.match(await background(), /linear-gradient\(rgb\(160, 160, 160\), rgba\(160, 160, 160, 0\)\)/);
-  await page.waitForTimeout(400);
-  await screenshot(page, 'shop-01-storefront');
+  await look(page, 'shop-01-storefront');
 
   // Scrolled by 60 px the bar is half red.
   await shop.locator('.scroller').evaluate((el) => el.scrollTo(0, 60));
@@ -108,13 +87,13 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
 
   // The favourite toggles on the server, and back.
   await shop.locator('.fav').click();
-  await toast(page, favourite ? '取消收藏' : '收藏成功');
+  await toastShown(page, favourite ? '取消收藏' : '收藏成功');
   assert.equal((await favouriteShops(token)).includes(shopId), !favourite);
   assert.equal(await shop.locator('.fav.marked').count(), favourite ? 0 : 1);
   await screenshot(page, 'shop-02-favourite');
-  await page.waitForTimeout(300);
+  await atRest(page);
   await shop.locator('.fav').click();
-  await toast(page, favourite ? '收藏成功' : '取消收藏');
+  await toastShown(page, favourite ? '收藏成功' : '取消收藏');
   assert.equal((await favouriteShops(token)).includes(shopId), favourite);
 
   // "全部商品": page 1 with no order, "销量" twice, then pull-up for page 2; "新品" has no sort row.
@@ -153,7 +132,7 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   // The in-shop search: a word of a product's name, its chooser, and the history.
   const word = ((await shop.locator('.cell .name').first().textContent()) ?? '').split(' ')[0];
   await shop.locator('.search').click();
-  const search = frame(page, 'shopSeach');
+  const search = windowOf(page, 'shopSeach');
   const field = search.getByPlaceholder('搜索本店商品');
   await field.waitFor();
   await field.fill(word);
@@ -161,10 +140,9 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   await search.locator('.result').first().waitFor();
   assert.deepEqual(Object.fromEntries(lists.at(-1)!), { curPageNO: '1', order: '', keyword: word });
   assert.ok((await search.locator('.result .name').allTextContents()).every((name) => name.includes(word)));
-  await page.waitForTimeout(300);
-  await screenshot(page, 'shop-04-search-results');
+  await look(page, 'shop-04-search-results');
   await search.locator('.result .cart').first().click();
-  const sheet = frame(page, 'clsaddcart');
+  const sheet = windowOf(page, 'clsaddcart');
   await sheet.locator('.row').first().waitFor();
   await search.locator('.backdrop').waitFor();
   await backKey(page);
@@ -187,14 +165,13 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   // storefront, closing the search on the way.
   const name = await search.locator('.result .name').first().textContent();
   await search.locator('.result').first().click();
-  const product = frame(page, 'shopDetails');
+  const product = windowOf(page, 'shopDetails');
   await product
     .getByText(name ?? '')
     .first()
     .waitFor();
-  assert.equal(await frame(page, 'details').count(), 1, 'the first product stays below');
-  await page.waitForTimeout(350); // the slide from the right
-  await screenshot(page, 'shop-06-product-in-shop');
+  assert.equal(await windowOf(page, 'details').count(), 1, 'the first product stays below');
+  await look(page, 'shop-06-product-in-shop');
   await product.getByRole('button', { name: '进入店铺' }).click();
   await product.waitFor({ state: 'detached' });
   await search.waitFor({ state: 'detached' });
@@ -207,7 +184,7 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   // Back on the first product its "进入店铺" opened this storefront, which is still open: nothing happens.
   await backKey(page);
   await shop.waitFor({ state: 'detached' });
-  await frame(page, 'details').getByRole('button', { name: '进入店铺' }).click();
-  await frame(page, 'shop').waitFor();
+  await windowOf(page, 'details').getByRole('button', { name: '进入店铺' }).click();
+  await windowOf(page, 'shop').waitFor();
   assert.equal(await page.locator('.cv-frame[data-window-id="shop"]').count(), 1);
 });

@@ -197,6 +197,28 @@ test('a topic: pictures, text and comments; a comment holding markup shows as te
   await details.waitFor({ state: 'detached' });
 });
 
+test('a topic the server refuses stays blank but for its bottom bar', async () => {
+  await page.route(
+    '**/app/thematic/info/**',
+    (route) => route.fulfill({ json: { code: 0, resultMsg: '专题不存在或已删除' } }),
+    { times: 1 },
+  );
+  const comments = page.waitForResponse((answer) => answer.url().includes('/thematic/comment/query/'));
+  await panel(0).locator('.topic').first().click();
+  const details = frame('specialdetails');
+  await page.getByText('专题不存在或已删除').waitFor();
+  await (await comments).finished();
+  // The answer has been read and drawn two frames later.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await details.locator('.topic-box').waitFor();
+  assert.equal(await details.getByText('全部评论').count(), 0);
+  assert.equal(await details.locator('.comment').count(), 0);
+  await calm();
+  await screenshot(page, 'topics-refused');
+  await details.getByRole('button', { name: '返回' }).click();
+  await details.waitFor({ state: 'detached' });
+});
+
 test('signed out, the comment box shows the sign-in toast whose link opens the sign-in screen', async () => {
   await page.evaluate(() => localStorage.removeItem('userData'));
   await panel(0).locator('.topic').nth(1).click();

@@ -3,9 +3,11 @@
 // exchanged in the points mall, the balance refreshed, the order in "兑换记录", cancelled, and its details.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, backKey, launchBrowser, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { screenGone, screenShown, windowOf } from './lib/screens.ts';
+import { look, signedInPhone, signIn } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -15,19 +17,13 @@ let page: Page;
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
   await devSettings(mall, { splash: false });
-  const signIn = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  const record = JSON.stringify(((await signIn.json()) as { data: unknown }).data);
+  const record = await signIn(mall);
   browser = await launchBrowser();
-  phone = await newPhone(browser);
+  phone = await signedInPhone(browser, record);
   page = phone.page;
-  await page.addInitScript((value) => localStorage.setItem('userData', value), record);
   await page.goto(appUrl(mall.url));
-  await frame('cvindex').locator('[data-tab="my"]').click();
-  await frame('my').locator('.my-name').filter({ hasText: /\S/ }).waitFor();
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
+  await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor();
 });
 
 after(async () => {
@@ -36,76 +32,47 @@ after(async () => {
   await mall?.close();
 });
 
-const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
-
-async function shown(id: string): Promise<Locator> {
-  const screen = frame(id);
-  await screen.waitFor({ state: 'visible' });
-  return screen;
-}
-
-async function gone(id: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const element = document.querySelector<HTMLElement>(`.cv-frame[data-window-id="${name}"]`);
-    return !element || !element.isConnected || element.style.display === 'none';
-  }, id);
-}
-
-/** No screen sliding and no waiting indicator: what a user would see at rest. */
-async function still(): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.cv-closing, .van-toast--loading') &&
-      document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-async function look(name: string): Promise<void> {
-  await still();
-  await screenshot(page, name);
-}
-
 test('the wallet shows the balance and the counters, and its rows open their screens', async () => {
-  await frame('my').getByText('我的钱包').click();
-  const wallet = await shown('wallet');
+  await windowOf(page, 'my').getByText('我的钱包').click();
+  const wallet = await screenShown(page, 'wallet');
   await wallet.getByText('1288.5', { exact: true }).waitFor();
   assert.equal(await wallet.locator('[data-row="packet"] .van-cell__value').textContent(), '2');
   assert.equal(await wallet.locator('[data-row="coupon"] .van-cell__value').textContent(), '2');
   assert.equal(await wallet.locator('[data-row="myintegral"] .van-cell__value').textContent(), '570');
-  await look('wallet');
+  await look(page, 'wallet');
 });
 
 test('a red packet taken in the centre shows in my red packets', async () => {
-  await frame('wallet').locator('[data-row="packet"]').click();
-  const packet = await shown('packet');
+  await windowOf(page, 'wallet').locator('[data-row="packet"]').click();
+  const packet = await screenShown(page, 'packet');
   await packet.locator('.packet-card').nth(1).waitFor();
   assert.equal(await packet.locator('.packet-card').count(), 2);
   assert.ok((await packet.locator('.packet-name').allTextContents()).includes('新店开张红包【全平台】'));
-  await look('wallet-packet');
+  await look(page, 'wallet-packet');
   await packet.getByText('去兑现红包').click();
-  const centre = await shown('cashPacket');
+  const centre = await screenShown(page, 'cashPacket');
   const card = centre.locator('.packet-card', { hasText: '会员专享红包' });
   await card.getByText('兑换').click();
   await centre.getByText('领取成功').waitFor();
-  await look('wallet-packet-taken');
+  await look(page, 'wallet-packet-taken');
   await centre.getByRole('button', { name: '关闭' }).click();
   await centre.getByText('领取成功').waitFor({ state: 'hidden' });
   // Taking it again: the server says no.
   await card.getByText('兑换').click();
   await page.getByText('您已经领取过该优惠券了').first().waitFor();
   await backKey(page);
-  await gone('cashPacket');
+  await screenGone(page, 'cashPacket');
   await packet.locator('.packet-card').nth(2).waitFor();
   await backKey(page);
-  await gone('packet');
+  await screenGone(page, 'packet');
 });
 
 test('a shop coupon taken in the coupon centre shows under "未使用"; "立即使用" goes home', async () => {
-  await frame('wallet').locator('[data-row="coupon"]').click();
-  const coupon = await shown('coupon');
+  await windowOf(page, 'wallet').locator('[data-row="coupon"]').click();
+  const coupon = await screenShown(page, 'coupon');
   await coupon.locator('.ticket').nth(1).waitFor();
   assert.equal(await coupon.locator('.ticket').count(), 2);
-  await look('wallet-coupon');
+  await look(page, 'wallet-coupon');
   await coupon.getByRole('tab', { name: '已过期' }).click();
   await coupon.locator('.ticket').first().waitFor();
   await page.waitForFunction(
@@ -117,69 +84,69 @@ test('a shop coupon taken in the coupon centre shows under "未使用"; "立即�
   );
 
   await coupon.getByText('去领券中心').click();
-  const centre = await shown('coiponcenter');
+  const centre = await screenShown(page, 'coiponcenter');
   const offered = centre.locator('.ticket').nth(3);
   const name = (await offered.locator('.ticket-name').textContent()) ?? '';
-  await look('wallet-coupon-centre');
+  await look(page, 'wallet-coupon-centre');
   await offered.getByText('立即领取').click();
   await centre.getByText('领取成功').waitFor();
   await centre.getByRole('button', { name: '关闭' }).click();
   await backKey(page);
-  await gone('coiponcenter');
+  await screenGone(page, 'coiponcenter');
   await coupon.locator('.ticket-name', { hasText: name }).waitFor();
   assert.equal(await coupon.locator('.ticket').count(), 3);
 
   await coupon.locator('.ticket').first().getByText('立即使用').click();
-  await gone('coupon');
-  await gone('wallet');
-  await frame('home').waitFor({ state: 'visible' });
-  assert.equal(await frame('my').count(), 1, 'the tab screens stay');
+  await screenGone(page, 'coupon');
+  await screenGone(page, 'wallet');
+  await windowOf(page, 'home').waitFor({ state: 'visible' });
+  assert.equal(await windowOf(page, 'my').count(), 1, 'the tab screens stay');
 });
 
 test('a points product exchanged in the points mall, then cancelled in "兑换记录"', async () => {
-  await frame('cvindex').locator('[data-tab="my"]').click();
-  await frame('my').getByText('积分', { exact: true }).click();
-  const points = await shown('myintegral');
+  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
+  await windowOf(page, 'my').getByText('积分', { exact: true }).click();
+  const points = await screenShown(page, 'myintegral');
   await points.locator('.integral-score', { hasText: '570' }).waitFor();
   await points.getByText('最近积分记录').waitFor();
-  await look('points');
+  await look(page, 'points');
   await points.getByText('积分商城').click();
-  const mall_ = await shown('integral');
+  const mall_ = await screenShown(page, 'integral');
   await mall_.locator('.mall-row').first().waitFor();
-  await look('points-mall');
+  await look(page, 'points-mall');
   await mall_.locator('.mall-row', { hasText: '爆炸贴荧光纸' }).click();
-  const product = await shown('integralmall');
+  const product = await screenShown(page, 'integralmall');
   await product.locator('.mall-desc img').first().waitFor();
   assert.equal(await product.locator('.mall-desc script, .mall-desc [onerror]').count(), 0);
   await product.locator('.van-stepper__plus').click();
   assert.equal(await product.locator('.van-stepper__input').inputValue(), '2');
-  await look('points-product');
+  await look(page, 'points-product');
   await product.getByText('立即兑换').click();
   await page.getByText('确定要兑换此商品？').waitFor();
-  await look('points-confirm');
+  await look(page, 'points-confirm');
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await product.getByText('兑换成功').waitFor();
-  await look('points-exchanged');
+  await look(page, 'points-exchanged');
   await backKey(page);
-  await gone('integralmall');
+  await screenGone(page, 'integralmall');
   await backKey(page);
-  await gone('integral');
+  await screenGone(page, 'integral');
   await points.locator('.integral-score', { hasText: '270' }).waitFor();
 
   await points.getByText('兑换记录').click();
-  const orders = await shown('orderList');
+  const orders = await screenShown(page, 'orderList');
   const first = orders.locator('.order-card').first();
   await first.getByText('已提交').waitFor();
   assert.match((await first.textContent()) ?? '', /爆炸贴荧光纸.*积分：150.*数量：2/s);
-  await look('points-orders');
+  await look(page, 'points-orders');
   await first.getByText('取消订单').click();
   await page.getByText('您确定取消订单吗?').waitFor();
   await page.getByRole('button', { name: '是' }).click();
   await first.getByText('已取消').waitFor();
   await first.getByText('删除订单').waitFor();
   await first.click();
-  const detail = await shown('intergralDetail');
+  const detail = await screenShown(page, 'intergralDetail');
   await detail.getByText('商品总积分：').waitFor();
   assert.match((await detail.textContent()) ?? '', /收 货 人：13800138000/);
-  await look('points-order-detail');
+  await look(page, 'points-order-detail');
 });
