@@ -102,9 +102,31 @@ test('favourite a product and its shop, see both under "我的收藏", open and 
   await backKey(page);
   await screenGone(page, 'shop');
 
-  // Removing the product, then every shop: the emptied list loads again and says it is empty.
+  // A tab tap while a page is on its way does nothing, and the tabs keep saying which list shows.
+  let reached!: () => void;
+  let release!: () => void;
+  const asked = new Promise<void>((done) => (reached = done));
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(
+    (url) => url.pathname.endsWith('/userCenter/collect'),
+    async (route) => {
+      reached();
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await collection.getByRole('tab', { name: '收藏商品' }).click();
+  await asked;
+  await collection.getByRole('tab', { name: '收藏店铺' }).click();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  assert.equal(await collection.getByRole('tab', { name: '收藏商品' }).getAttribute('aria-selected'), 'true');
+  release();
   await rows.first().waitFor();
+  assert.equal(await collection.getByRole('tab', { name: '收藏商品' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await collection.locator('.favourite.shop').count(), 0);
+
+  // Removing the product, then every shop: the emptied list loads again and says it is empty.
   await rows.first().getByRole('button', { name: '删除收藏' }).click();
   await waitUntil(async () => !(await favourites('/userCenter/collect')).some((p) => p.prodId === favourite.prodId));
   await waitUntil(async () => (await rows.count()) === products.length);
