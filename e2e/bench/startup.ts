@@ -11,20 +11,13 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newPhone } from '../lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from '../lib/mall.ts';
+import { applyProfile, kb, median, option, PROFILE_TEXT } from './profile.ts';
 
 /** What is waited for: the first time an element matching `selector` has a visible box. Add one line per milestone. */
 const MILESTONES: { name: string; selector: string }[] = [
   { name: 'home tab shown', selector: '.cv-frame[data-window-id="home"] .cv-host > *' },
   { name: 'home floors drawn', selector: '.cv-frame[data-window-id="home"] [data-floor]' },
 ];
-
-const CPU_RATE = 4;
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-
-function option(name: string): string | undefined {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 ? process.argv[index + 1] : undefined;
-}
 
 const DIST = resolve(option('dist') ?? process.env.E2E_DIST ?? 'dist');
 const RUNS = Number(option('runs') ?? 5);
@@ -61,22 +54,23 @@ async function coldLoad(browser: Browser, mall: TestMall): Promise<Run> {
   const phone = await newPhone(browser);
   try {
     const { page, context } = phone;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await applyProfile(context, page);
     await page.addInitScript({ content: WATCHER });
     await page.goto(appUrl(mall.url), { waitUntil: 'commit' });
+    // Functions, not strings: the app's page forbids evaluating text as script.
     await page.waitForFunction(
-      `Object.keys(window.__benchMilestones || {}).length >= ${MILESTONES.length}`,
-      undefined,
+      (count) => Object.keys((window as { __benchMilestones?: object }).__benchMilestones ?? {}).length >= count,
+      MILESTONES.length,
       { timeout: 120_000, polling: 100 },
     );
-    const at = (await page.evaluate('window.__benchMilestones')) as Record<string, number>;
-    const entries = (await page.evaluate(
-      `performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime, wire: e.encodedBodySize }))`,
-    )) as Entry[];
+    const at = await page.evaluate(
+      () => (window as unknown as { __benchMilestones: Record<string, number> }).__benchMilestones,
+    );
+    const entries: Entry[] = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ url: e.name, start: e.startTime, wire: (e as PerformanceResourceTiming).encodedBodySize })),
+    );
     return { at, entries };
   } finally {
     await phone.close();
@@ -105,12 +99,6 @@ function fetchText(url: string): Promise<string> {
 }
 
 const isCode = (url: string) => /\.(js|css)(\?|$)/.test(new URL(url).pathname);
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const mall = await startTestMall({ distDir: DIST });
@@ -152,9 +140,7 @@ async function main(): Promise<void> {
     const embeddedFont = /data:(font|application\/font)|url\([^)]*\.woff2?/i.test(cssText);
     const remote = /at\.alicdn\.com|https?:\/\/(?!127\.0\.0\.1|localhost)[^\s"')]+\.(woff2?|ttf|css|js)/i.test(cssText);
 
-    console.log(
-      `\nStart-up, ${RUNS} cold loads · CPU ×${CPU_RATE} · ${NETWORK.latency} ms RTT, 1.6 Mbps down, 750 kbps up · advertisement off · ${DIST}\n`,
-    );
+    console.log(`\nStart-up, ${RUNS} cold loads · ${PROFILE_TEXT} · advertisement off · ${DIST}\n`);
     console.table(rows);
     console.log(
       `first CSS: icon font embedded ${embeddedFont ? 'YES' : 'no'}, remote font/code address ${remote ? 'YES' : 'none'}`,

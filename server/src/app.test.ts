@@ -279,6 +279,16 @@ describe('pictures and data', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    // Kept for good, and revalidated cheaply by its ETag.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const again = await mall.app.images.inject({
+      url: `/photoserver/photoserver/photo/${data.prod.pic}`,
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    // A seeded banner is sized for a phone's slow network.
+    const banner = await mall.app.images.inject({ url: '/photoserver/photoserver/photo/banner/b1.png' });
+    expect(banner.rawPayload.length).toBeLessThan(24 * 1024);
     expect((await mall.app.images.inject({ url: '/photoserver/photoserver/photo/../mall.db' })).statusCode).toBe(404);
     expect((await mall.app.api.inject({ url: `/photoserver/photoserver/photo/${data.prod.pic}` })).statusCode).toBe(
       404,

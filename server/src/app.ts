@@ -200,15 +200,22 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
 
   const images = Fastify({ logger: false, clientErrorHandler: answerClientError });
   imageHeaders(images);
+  // A picture's path never changes what it shows (uploads get new names), so phones keep it for good;
+  // the ETag lets a cache that lost the rule still ask cheaply. Timing is open like the pictures themselves.
   await images.register(fastifyStatic, {
     root: photoDir(config.dataDir),
     prefix: IMAGE_PATH,
-    maxAge: '1d',
+    maxAge: '365d',
+    immutable: true,
+    etag: true,
     decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('access-control-allow-origin', '*'),
+    setHeaders: (reply) => {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('timing-allow-origin', '*');
+    },
   });
   images.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 

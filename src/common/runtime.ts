@@ -393,6 +393,20 @@ export class App {
     return entry?.view ? (await entry.view()).default : undefined;
   }
 
+  /**
+   * Fetches the code of these screens ahead, once the phone says it is idle (a phone that has no
+   * such signal fetches nothing ahead), so that opening one of them waits for its data alone.
+   */
+  prefetch(names: readonly string[]): void {
+    this.platform.runtime.whenIdle?.(() => {
+      for (const name of names) {
+        const entry = this.registry[name];
+        entry?.model().catch(() => undefined);
+        if (this.views) entry?.view?.().catch(() => undefined);
+      }
+    });
+  }
+
   /** Create-and-show: always a new screen; one still open under the same id gives way. */
   create(options: CreateOptions): Screen {
     const id = options.id ?? options.name;

@@ -27,6 +27,8 @@ export const TICKER_JUMP_MS = 1000;
 export const CAROUSEL_MS = 5000;
 /** A move onto a copied slide at either end is followed, this much later, by the unseen jump to the real one. */
 export const CAROUSEL_JUMP_MS = 400;
+/** The screens a tap on the home tab opens most: their code is fetched ahead once the page is drawn. */
+export const ONE_TAP_AWAY = ['classify', 'seach', 'details', 'clsaddcart', 'login', 'shopping'] as const;
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 

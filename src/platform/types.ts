@@ -226,6 +226,8 @@ export interface Runtime {
   quit(): void;
   background(): void;
   closeSplash(): void;
+  /** Calls back once, when the network and the page have gone quiet; a phone without the notion never calls. */
+  whenIdle?(callback: () => void): void;
 }
 
 export interface Device {

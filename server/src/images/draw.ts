@@ -1,5 +1,5 @@
 // A tiny raster painter over pngjs: gradients and anti-aliased shapes, enough for product shots and banners.
-import { PNG } from 'pngjs';
+import { palettePng } from './palette.ts';
 
 export type RGB = [number, number, number];
 
@@ -14,9 +14,7 @@ export function canvas(width: number, height: number): Canvas {
 }
 
 export function encode(c: Canvas): Buffer {
-  const png = new PNG({ width: c.width, height: c.height });
-  c.data.copy(png.data);
-  return PNG.sync.write(png, { colorType: 2, deflateLevel: 6 });
+  return palettePng(c.width, c.height, c.data);
 }
 
 export function mix(a: RGB, b: RGB, t: number): RGB {

@@ -4,8 +4,20 @@ import type { DocumentFolder } from './storage';
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
+/** Requests on their way, for the idle signal. */
+export const traffic = { active: 0 };
+
 export class WebHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResult> {
+    traffic.active++;
+    try {
+      return await this.fetch(request);
+    } finally {
+      traffic.active--;
+    }
+  }
+
+  private async fetch(request: HttpRequest): Promise<HttpResult> {
     const controller = new AbortController();
     let timedOut = false;
     const limit = request.timeoutMs > 0 ? request.timeoutMs : DEFAULT_TIMEOUT_MS;

@@ -4,6 +4,8 @@ import type { AppStore, Device, EmbeddedBrowser, Payment, Runtime, Share, ShareM
 import { APP_VERSION } from '../../common/settings';
 import type { WebDialogs } from './dialogs';
 import type { WebWindowManager } from './windows';
+import { traffic } from './net';
+import { whenQuiet } from './idle';
 
 export type PayOutcome = 'ask' | 'success' | 'fail' | 'cancel';
 
@@ -193,6 +195,10 @@ export class WebRuntime implements Runtime {
 
   closeSplash(): void {
     // The browser has no start picture to close.
+  }
+
+  whenIdle(callback: () => void): void {
+    whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), callback);
   }
 
   private tellShell(type: string): void {

@@ -1,0 +1,498 @@
+// Journeys benchmark (measures and prints; never a test): the built app in Chromium on the phone
+// profile (profile.ts), against the reference server with the splash advertisement off, signed in
+// as the demo user with two lines in the cart.
+//
+// Each run is a fresh browser context without HTTP cache. It measures the start (prices laid out
+// on the home tab, the largest contentful paint and what it was, the long tasks before the
+// prices), then every journey twice: cold (the first tap of this page load, after the network
+// has gone quiet) and warm (the same tap again, the screen's code loaded). A journey is timed
+// from the tap's input event to the first frame showing the next screen's view, and to the first
+// frame showing its data. Then the page is reloaded twice with the cache on: the second reload is
+// the warm start. Figures are medians over the runs.
+//
+// Last, memory: 50 rounds of opening and closing product details and sign-in (signed out,
+// unthrottled: memory does not depend on the profile), with garbage collected before each
+// measure: the JS heap without compiled code, detached DOM nodes, DOM nodes and listeners.
+//
+//   npm run bench:journeys                     (builds dist/ first)
+//   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50]
+import { resolve } from 'node:path';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { appUrl, backKey, launchBrowser, newPhone } from '../lib/browser.ts';
+import { devSettings, startTestMall, type TestMall } from '../lib/mall.ts';
+import { closingsDone, screenGone, screenShown, windowOf } from '../lib/screens.ts';
+import { applyProfile, median, ms, option, PROFILE_TEXT } from './profile.ts';
+
+const DIST = resolve(option('dist') ?? process.env.E2E_DIST ?? 'dist');
+const RUNS = Number(option('runs') ?? 5);
+const ROUNDS = Number(option('rounds') ?? 50);
+const TIMEOUT = 60_000;
+
+interface BenchWindow {
+  __bench: {
+    lcp: { t: number; size: number; url: string; element: string }[];
+    longTasks: { start: number; duration: number }[];
+    prices?: number;
+    tap: number;
+    watch?: { frame: string; drawn: string; at: { frame?: number; drawn?: number } };
+  };
+}
+
+// Runs in the page before any of its scripts.
+function watcher(): void {
+  const bench: BenchWindow['__bench'] = { lcp: [], longTasks: [], tap: NaN };
+  (window as unknown as BenchWindow).__bench = bench;
+  const describe = (el: Element | null) =>
+    el
+      ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`
+      : '';
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { size: number; url: string; element: Element | null })[])
+      bench.lcp.push({ t: e.startTime, size: e.size, url: e.url, element: describe(e.element) });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (event) => (bench.tap = event.timeStamp), true);
+  const shows = (selector: string, withText = false) => {
+    for (const el of document.querySelectorAll(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && (!withText || el.textContent?.trim())) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    const now = performance.now();
+    if (bench.prices === undefined && shows('.cv-frame[data-window-id="home"] .price')) bench.prices = now;
+    const watch = bench.watch;
+    if (watch && Number.isFinite(bench.tap)) {
+      if (watch.at.frame === undefined && shows(watch.frame)) watch.at.frame = now;
+      if (watch.at.drawn === undefined && shows(watch.drawn, true)) watch.at.drawn = now;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+// tsx keeps function names with a helper the page does not have.
+const WATCHER = `var __name = (f) => f; (${watcher.toString()})();`;
+
+const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__bench);
+
+interface Journey {
+  name: string;
+  /** The screen that opens (its window id). */
+  screen: string;
+  /** An element that shows with text once the screen's data is drawn. */
+  drawn: string;
+  /** Brings the app to where the tap happens and returns what is tapped. */
+  prepare(page: Page): Promise<Locator>;
+  /** Leaves for the next journey. */
+  leave?(page: Page): Promise<void>;
+}
+
+const tab = (page: Page, name: string) => windowOf(page, 'cvindex').locator(`.tab[data-tab="${name}"]`);
+
+async function closeTop(page: Page, id: string): Promise<void> {
+  await backKey(page);
+  await screenGone(page, id, { timeout: TIMEOUT });
+  await closingsDone(page, { timeout: TIMEOUT });
+}
+
+async function homeTab(page: Page): Promise<void> {
+  await tab(page, 'home').click();
+  await screenShown(page, 'home', { timeout: TIMEOUT });
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    name: 'home → search',
+    screen: 'seach',
+    drawn: '.cv-frame[data-window-id="seach"] .word',
+    prepare: async (page) => windowOf(page, 'home').locator('.search'),
+    leave: (page) => closeTop(page, 'seach'),
+  },
+  {
+    name: 'home → details',
+    screen: 'details',
+    drawn: '.cv-frame[data-window-id="details"] .summary .name',
+    prepare: async (page) => {
+      const like = windowOf(page, 'home').locator('.like').first();
+      await like.scrollIntoViewIfNeeded();
+      return like;
+    },
+  },
+  {
+    name: 'details → shop',
+    screen: 'shop',
+    drawn: '.cv-frame[data-window-id="shop"] .cell',
+    prepare: async (page) => {
+      const button = windowOf(page, 'details').getByRole('button', { name: '进入店铺' });
+      await button.waitFor({ timeout: TIMEOUT });
+      await screenShown(page, 'details', { timeout: TIMEOUT });
+      return button;
+    },
+    leave: async (page) => {
+      await closeTop(page, 'shop');
+      await closeTop(page, 'details');
+      await windowOf(page, 'home')
+        .locator('.scroller')
+        .evaluate((el) => el.scrollTo(0, 0));
+    },
+  },
+  {
+    name: 'home → category tab',
+    screen: 'classify',
+    drawn: '.cv-frame[data-window-id="classify"] .row',
+    prepare: async (page) => tab(page, 'classify'),
+  },
+  {
+    name: 'category → chooser sheet',
+    screen: 'clsaddcart',
+    drawn: '.cv-frame[data-window-id="clsaddcart"] .row',
+    prepare: async (page) => {
+      const add = windowOf(page, 'classify').locator('.row .add').first();
+      await add.waitFor({ timeout: TIMEOUT });
+      return add;
+    },
+    leave: async (page) => {
+      await closeTop(page, 'clsaddcart');
+      await windowOf(page, 'classify').locator('.backdrop').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await homeTab(page);
+    },
+  },
+  {
+    name: 'home → cart tab',
+    screen: 'shopping',
+    drawn: '.cv-frame[data-window-id="shopping"] .line',
+    prepare: async (page) => tab(page, 'shopping'),
+  },
+  {
+    name: 'cart → confirmation',
+    screen: 'confirmorder',
+    drawn: '.cv-frame[data-window-id="confirmorder"] .sum',
+    prepare: async (page) => {
+      const settle = windowOf(page, 'shopping').getByRole('button', { name: '去结算' });
+      await windowOf(page, 'shopping').locator('.line').first().waitFor({ timeout: TIMEOUT });
+      await screenShown(page, 'shopping', { timeout: TIMEOUT });
+      return settle;
+    },
+    leave: async (page) => {
+      await closeTop(page, 'confirmorder');
+      await homeTab(page);
+    },
+  },
+];
+
+/** Waits until no request has been in flight for `quietMs` (the page has gone idle). */
+async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const up = () => {
+    inFlight++;
+    last = Date.now();
+  };
+  const down = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    last = Date.now();
+  };
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    const deadline = Date.now() + TIMEOUT;
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - last < quietMs))
+      await new Promise((done) => setTimeout(done, 50));
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
+/** Taps and waits for the next screen's view and its data; milliseconds from the tap's input event. */
+async function timeTap(page: Page, target: Locator, journey: Journey): Promise<{ frame: number; drawn: number }> {
+  const frame = `.cv-frame[data-window-id="${journey.screen}"] .cv-host > *`;
+  await page.evaluate(
+    ({ frame, drawn }) => {
+      const b = (window as unknown as BenchWindow).__bench;
+      b.tap = NaN;
+      b.watch = { frame, drawn, at: {} };
+    },
+    { frame, drawn: journey.drawn },
+  );
+  await target.click({ timeout: TIMEOUT });
+  await page.waitForFunction(
+    () => {
+      const at = (window as unknown as BenchWindow).__bench.watch?.at;
+      return at?.frame !== undefined && at.drawn !== undefined;
+    },
+    undefined,
+    { timeout: TIMEOUT, polling: 100 },
+  );
+  const b = await bench(page);
+  return { frame: b.watch!.at.frame! - b.tap, drawn: b.watch!.at.drawn! - b.tap };
+}
+
+interface StartFigures {
+  prices: number;
+  lcp: number;
+  lcpWhat: string;
+  longBefore: number;
+  longest: number;
+}
+
+/** After a load: the prices are laid out and every picture in the first screenful has loaded. */
+async function startFigures(page: Page): Promise<StartFigures> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.prices !== undefined, undefined, {
+    timeout: TIMEOUT,
+    polling: 100,
+  });
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLImageElement>('.cv-frame[data-window-id="home"] img')].every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen =
+          box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.left < innerWidth && box.right > 0;
+        return !onScreen || img.complete;
+      }),
+    undefined,
+    { timeout: TIMEOUT, polling: 100 },
+  );
+  // The paint of the last picture is reported a frame or two later.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+  const b = await bench(page);
+  const last = b.lcp[b.lcp.length - 1];
+  const before = b.longTasks.filter((task) => task.start < b.prices!);
+  return {
+    prices: b.prices!,
+    lcp: last?.t ?? NaN,
+    lcpWhat: last ? (last.url ? (new URL(last.url).pathname.split('/photo/')[1] ?? last.url) : last.element) : '',
+    longBefore: before.length,
+    longest: Math.max(0, ...before.map((task) => task.duration)),
+  };
+}
+
+interface Run {
+  cold: StartFigures;
+  warm: StartFigures;
+  taps: Record<string, { cold: { frame: number; drawn: number }; warm: { frame: number; drawn: number } }>;
+}
+
+async function oneRun(browser: Browser, mall: TestMall, user: string): Promise<Run> {
+  const phone = await newPhone(browser);
+  try {
+    const { page, context } = phone;
+    const cdp = await applyProfile(context, page);
+    await page.addInitScript((record: string) => localStorage.setItem('userData', record), user);
+    await page.addInitScript({ content: WATCHER });
+    await page.goto(appUrl(mall.url), { waitUntil: 'commit' });
+    const cold = await startFigures(page);
+    await networkQuiet(page);
+
+    const taps: Run['taps'] = {};
+    for (const pass of ['cold', 'warm'] as const) {
+      for (const journey of JOURNEYS) {
+        const target = await journey.prepare(page);
+        const figures = await timeTap(page, target, journey);
+        (taps[journey.name] ??= {} as Run['taps'][string])[pass] = figures;
+        await journey.leave?.(page);
+      }
+    }
+
+    const warm = await warmStart(page, cdp);
+    return { cold, warm, taps };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** With the cache on: one load to fill it, then the measured one. */
+async function warmStart(page: Page, cdp: CDPSession): Promise<StartFigures> {
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await page.reload({ waitUntil: 'commit' });
+  await startFigures(page);
+  await networkQuiet(page);
+  await page.reload({ waitUntil: 'commit' });
+  return startFigures(page);
+}
+
+// ---- memory ------------------------------------------------------------
+
+interface Memory {
+  heapKB: number;
+  detached: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** Garbage collected, then a heap snapshot: JS objects without compiled code, and detached DOM nodes. */
+async function memory(cdp: CDPSession): Promise<Memory> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const detachedAt = fields.indexOf('detachedness');
+  let bytes = 0;
+  let detached = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type !== 'code') bytes += snapshot.nodes[i + sizeAt];
+    if (detachedAt >= 0 && type === 'native' && snapshot.nodes[i + detachedAt] === 2) detached++;
+  }
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { heapKB: bytes / 1024, detached, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+async function memoryRounds(browser: Browser, mall: TestMall): Promise<{ before: Memory; after: Memory }> {
+  const phone = await newPhone(browser);
+  try {
+    const { page, context } = phone;
+    const cdp = await applyProfile(context, page, { unthrottled: true, cacheDisabled: false });
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(appUrl(mall.url));
+    await windowOf(page, 'home').locator('.like').first().waitFor({ timeout: TIMEOUT });
+    const round = async () => {
+      const like = windowOf(page, 'home').locator('.like').first();
+      await like.scrollIntoViewIfNeeded();
+      await like.click();
+      await windowOf(page, 'details').locator('.summary .name', { hasText: /\S/ }).waitFor({ timeout: TIMEOUT });
+      await screenShown(page, 'details', { timeout: TIMEOUT });
+      await closeTop(page, 'details');
+      await tab(page, 'my').click();
+      await windowOf(page, 'login').getByPlaceholder('请输入你的手机号').waitFor({ timeout: TIMEOUT });
+      await screenShown(page, 'login', { timeout: TIMEOUT });
+      await closeTop(page, 'login');
+    };
+    // A few rounds first, so that code loaded once and caches filled once do not count as growth.
+    for (let i = 0; i < 3; i++) await round();
+    await networkQuiet(page);
+    const before = await memory(cdp);
+    for (let i = 0; i < ROUNDS; i++) await round();
+    await networkQuiet(page);
+    const after = await memory(cdp);
+    return { before, after };
+  } finally {
+    await phone.close();
+  }
+}
+
+// ---- set-up and report ------------------------------------------------------
+
+async function demoUser(mall: TestMall): Promise<string> {
+  const post = async (path: string, form: Record<string, string>, token?: string) => {
+    const answer = await fetch(`${mall.url}/app${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { auth: `CV ${token}` } : {}) },
+      body: new URLSearchParams(form).toString(),
+    });
+    return (await answer.json()) as { code: number; data: Record<string, unknown> };
+  };
+  const login = await post('/userCore/userLogin', { userName: mall.demo.phone, password: mall.demo.password });
+  if (login.code !== 1) throw new Error('the demo user could not sign in');
+  const token = String(login.data.token);
+  // Two lines in the cart, so that settlement has something to confirm.
+  const home = (await (await fetch(`${mall.url}/app/index/getData`)).json()) as {
+    data: { likes: { prodId: number }[] };
+  };
+  let lines = 0;
+  for (const { prodId } of home.data.likes) {
+    if (lines >= 2) break;
+    const detail = (await (await fetch(`${mall.url}/app/category/classifyProDetail/${prodId}`)).json()) as {
+      data: { prod: { skuDtoList: { skuId: number; stocks: number }[] } };
+    };
+    const sku = detail.data.prod.skuDtoList.find((s) => s.stocks > 0);
+    if (!sku) continue;
+    if ((await post('/shopCart/addShopBuy', { prodId: String(prodId), skuId: `${sku.skuId}:1` }, token)).code === 1)
+      lines++;
+  }
+  if (lines < 2) throw new Error('could not put two lines in the cart');
+  return JSON.stringify(login.data);
+}
+
+async function main(): Promise<void> {
+  const mall = await startTestMall({ distDir: DIST });
+  const browser = await launchBrowser();
+  try {
+    await devSettings(mall, { splash: false });
+    const user = await demoUser(mall);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, mall, user));
+    const heap = await memoryRounds(browser, mall);
+
+    const med = (pick: (run: Run) => number) => ms(median(runs.map(pick)));
+    const all = (pick: (run: Run) => number) => runs.map((run) => ms(pick(run))).join(' / ');
+    console.log(`\nJourneys, ${RUNS} runs · ${PROFILE_TEXT} · signed in · advertisement off · ${DIST}\n`);
+    console.log('Start (ms from navigation; warm = reload with the HTTP cache filled)');
+    console.table([
+      {
+        milestone: 'prices laid out',
+        cold: med((r) => r.cold.prices),
+        warm: med((r) => r.warm.prices),
+        'cold runs': all((r) => r.cold.prices),
+      },
+      {
+        milestone: 'largest paint',
+        cold: med((r) => r.cold.lcp),
+        warm: med((r) => r.warm.lcp),
+        'cold runs': all((r) => r.cold.lcp),
+      },
+      {
+        milestone: 'long tasks before prices (count / longest ms)',
+        cold: `${median(runs.map((r) => r.cold.longBefore))} / ${med((r) => r.cold.longest)}`,
+        warm: `${median(runs.map((r) => r.warm.longBefore))} / ${med((r) => r.warm.longest)}`,
+        'cold runs': all((r) => r.cold.longest),
+      },
+    ]);
+    const what = [...new Set(runs.map((r) => r.cold.lcpWhat))].join(', ');
+    console.log(`largest paint was: ${what}`);
+    console.log(
+      '\nTap → first frame of the next screen / its data drawn (ms from the tap; cold = first tap of the page load)',
+    );
+    console.table(
+      JOURNEYS.map(({ name }) => ({
+        journey: name,
+        'cold frame': med((r) => r.taps[name].cold.frame),
+        'cold data': med((r) => r.taps[name].cold.drawn),
+        'warm frame': med((r) => r.taps[name].warm.frame),
+        'warm data': med((r) => r.taps[name].warm.drawn),
+        'cold frame runs': all((r) => r.taps[name].cold.frame),
+      })),
+    );
+    const row = (name: string, pick: (m: Memory) => number, digits = 0) => ({
+      measure: name,
+      before: pick(heap.before).toFixed(digits),
+      after: pick(heap.after).toFixed(digits),
+      growth: (pick(heap.after) - pick(heap.before)).toFixed(digits),
+      'per round': ((pick(heap.after) - pick(heap.before)) / ROUNDS).toFixed(digits + 1),
+    });
+    console.log(`\nMemory after ${ROUNDS} rounds of details and sign-in, opened and closed (unthrottled, after GC)`);
+    console.table([
+      row('JS heap without code, KB', (m) => m.heapKB, 0),
+      row('detached DOM nodes', (m) => m.detached),
+      row('DOM nodes', (m) => m.nodes),
+      row('event listeners', (m) => m.listeners),
+    ]);
+  } finally {
+    await browser.close();
+    await mall.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
