@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsCode, testMall, type TestMall } from '../testing.ts';
+import { TOO_FREQUENT } from '../limits.ts';
 
 let mall: TestMall;
 let phone = 13700000000;
@@ -216,5 +217,21 @@ describe('the payment password', () => {
       code: 0,
       resultMsg: message,
     });
+  });
+});
+
+describe('payment-password tries from one address', () => {
+  it('run out across accounts, whatever each account answers', async () => {
+    const own = await testMall();
+    try {
+      const tokens = await Promise.all(['13600000001', '13600000002', '13600000003'].map((m) => own.signUp(m)));
+      const answers = [];
+      for (let i = 0; i < 24; i++)
+        answers.push((await own.json('/p/payment/checkPayPwd', { password: '000000' }, tokens[i % 3])).resultMsg);
+      expect(answers.slice(0, 20)).not.toContain(TOO_FREQUENT);
+      expect(answers.slice(20)).toEqual(Array(4).fill(TOO_FREQUENT));
+    } finally {
+      await own.close();
+    }
   });
 });
