@@ -134,6 +134,18 @@ describe('paying from the pre-deposit', () => {
     expect((await wallet(token, orderId)).data).toEqual({ status: 2 });
   });
 
+  it('checks at most five of many parallel wrong passwords, and takes no money', async () => {
+    const { token, userId, orderId, amount } = await buyer();
+    setBalance(userId, amount);
+    const answers = await Promise.all(Array.from({ length: 15 }, () => wallet(token, orderId, '654321')));
+    expect(answers.every((a) => a.code === 0)).toBe(true);
+    // Only the checked guesses are on record: the others were refused before any hash was computed.
+    const checked = db().prepare('SELECT COUNT(*) FROM pay_password_failures WHERE user_id = ?').pluck().get(userId);
+    expect(checked).toBe(5);
+    expect((await wallet(token, orderId)).resultMsg).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect([balance(userId), order(orderId).status]).toEqual([amount, 1]);
+  });
+
   it("another user's order cannot be paid or shown", async () => {
     const owner = await buyer();
     const other = await buyer();

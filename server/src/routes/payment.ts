@@ -61,8 +61,9 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
       throw new Refusal('支付密码错误次数过多，请15分钟后再试');
     const hash = pay.passwordHash(userId);
     if (!hash) throw new Refusal('请先设置支付密码');
+    // Counted before the hash is awaited, so parallel guesses cannot all be checked; a right one clears it.
+    pay.recordFailure(userId, now);
     if (!SIX_DIGITS.test(password) || !(await verifySecret(password, hash))) {
-      pay.recordFailure(userId, now);
       const left = MAX_PASSWORD_FAILURES - pay.failuresSince(userId, now - PASSWORD_LOCK_MS);
       throw new Refusal(left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试');
     }
