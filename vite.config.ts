@@ -95,5 +95,7 @@ export default defineConfig({
     testTimeout: 20000,
     // Each server test file seeds a whole mall in its first hook; on a busy machine that takes a while.
     hookTimeout: 60000,
+    // Vant's components import their CSS; run through Vite, those imports are no-ops in Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });
