@@ -1,33 +1,19 @@
 // The address book from the order confirmation: a new user adds two addresses through the region
 // picker, marks one default, edits one, deletes one, then chooses one for the order.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { startTestMall, type TestMall } from './lib/mall.ts';
-import { mallData, startSignedIn } from './lib/journeys.ts';
+import type { Page } from 'playwright-core';
+import { appUrl, screenshot } from './lib/browser.ts';
+import { journey, mallData } from './lib/journeys.ts';
 import { closingsDone, screenGone, screenShown, settled, toastShown, windowOf } from './lib/screens.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
-});
+const t = journey();
 
 /** A fresh account through the SMS outbox: its user record, as sign-in stores it. */
 async function newAccount(mobile: string): Promise<Record<string, unknown>> {
-  await mallData(mall, '/userCore/sendSMSCode', { form: { mobile } });
-  const { code } = (await (await fetch(`${mall.url}/dev/sms.json?mobile=${mobile}`)).json()) as { code: string };
-  return mallData(mall, '/userCore/userReg', {
+  await mallData(t.mall, '/userCore/sendSMSCode', { form: { mobile } });
+  const { code } = (await (await fetch(`${t.mall.url}/dev/sms.json?mobile=${mobile}`)).json()) as { code: string };
+  return mallData(t.mall, '/userCore/userReg', {
     form: { shopName: '测试小店', phone: mobile, password: 'pass123456', mobileCode: code },
   });
 }
@@ -75,10 +61,8 @@ async function fillForm(
 
 test('add two addresses, mark one default, edit, delete and choose one for the order', async () => {
   const user = await newAccount('13700001111');
-  phone = await newPhone(browser);
-  const page = phone.page;
-  await startSignedIn(page, user);
-  await page.goto(appUrl(mall.url));
+  const page = (await t.phone({ userData: user })).page;
+  await page.goto(appUrl(t.mall.url));
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
     timeout: 8000,
   });
@@ -160,7 +144,7 @@ test('add two addresses, mark one default, edit, delete and choose one for the o
   await screenGone(page, 'addsite');
   await list.getByText('张三丰').waitFor();
   const saved = (await (
-    await fetch(`${mall.url}/app/userAddress/getList?curPageNO=1`, { headers: { auth: `CV ${String(user.token)}` } })
+    await fetch(`${t.mall.url}/app/userAddress/getList?curPageNO=1`, { headers: { auth: `CV ${String(user.token)}` } })
   ).json()) as { data: { list: { receiver: string; areaId: number; isDefault: number }[] } };
   assert.deepEqual(
     saved.data.list.map((a) => [a.receiver, a.areaId, a.isDefault]),

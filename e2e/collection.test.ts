@@ -1,38 +1,25 @@
 // Favourites: a signed-in user favourites a product on its page and its shop on the storefront,
 // finds both under "我的收藏" on the my tab, opens them from there and removes them.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey } from './lib/browser.ts';
 import { screenGone, screenShown, waitUntil, windowOf } from './lib/screens.ts';
-import { look, mallApi, signIn, startSignedIn } from './lib/journeys.ts';
+import { journey, look, mallApi, signIn } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
 let token: string;
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = phone.page;
-  const record = await signIn(mall);
-  token = record.token;
-  await startSignedIn(page, record);
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
+const t = journey({
+  splash: false,
+  async setUp() {
+    const record = await signIn(t.mall);
+    token = record.token;
+    page = (await t.phone({ userData: record })).page;
+  },
 });
 
 async function favourites(path: string): Promise<{ prodId?: number; shopId?: number }[]> {
-  const answer = await mallApi<{ list: { prodId?: number; shopId?: number }[] }>(mall, `${path}?curPageNO=1`, {
+  const answer = await mallApi<{ list: { prodId?: number; shopId?: number }[] }>(t.mall, `${path}?curPageNO=1`, {
     token,
   });
   return answer.data.list;
@@ -43,7 +30,7 @@ const tab = (name: string): Locator => windowOf(page, 'cvindex').locator(`.tab[d
 test('favourite a product and its shop, see both under "我的收藏", open and remove them', async () => {
   const products = await favourites('/userCenter/collect');
   const shops = await favourites('/userCenter/collectShop');
-  await page.goto(appUrl(mall.url));
+  await page.goto(appUrl(t.mall.url));
   const home = windowOf(page, 'home');
   await home.locator('[data-home-ready]').waitFor();
 

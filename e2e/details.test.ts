@@ -1,28 +1,14 @@
 // The product page from the category tab: two SKUs into the guest cart, then signed in into
 // the server cart with the badge following; the parameters; the comments with a picture in
 // the viewer; back closing the viewer, then the sheet, then the page.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { startTestMall, type TestMall } from './lib/mall.ts';
+import type { Page } from 'playwright-core';
+import { appUrl, backKey, screenshot } from './lib/browser.ts';
 import { toastShown, windowOf } from './lib/screens.ts';
-import { look, mallApi, startSignedIn } from './lib/journeys.ts';
+import { journey, look, mallApi } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-const phones: Phone[] = [];
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await mall?.close();
-});
+const t = journey();
 
 interface Spec {
   skuId: number;
@@ -36,7 +22,7 @@ interface Views {
 
 async function cartTotal(token: string): Promise<number> {
   const answer = await mallApi<{ userShopCartList?: { shopCarts: { cartItems: { basketCount: number }[] }[] } }>(
-    mall,
+    t.mall,
     '/shopCart/getData',
     { token },
   );
@@ -47,11 +33,8 @@ async function cartTotal(token: string): Promise<number> {
 }
 
 async function openPhone(userData?: unknown): Promise<Page> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
-  const page = phone.page;
-  if (userData) await startSignedIn(page, userData);
-  await page.goto(appUrl(mall.url));
+  const page = (await t.phone({ userData })).page;
+  await page.goto(appUrl(t.mall.url));
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="advertisement"]'), undefined, {
     timeout: 8000,
   });
@@ -121,8 +104,8 @@ test('signed out, then signed in: two SKUs into the cart from the sheet, the bad
   const login = windowOf(page, 'login');
   await login.waitFor({ state: 'visible' });
   const reloaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
-  await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
-  await login.getByPlaceholder('请输入你的密码').fill(mall.demo.password);
+  await login.getByPlaceholder('请输入你的手机号').fill(t.mall.demo.phone);
+  await login.getByPlaceholder('请输入你的密码').fill(t.mall.demo.password);
   await login.locator('button[type=submit]').click();
   const signedIn = ((await (await reloaded).json()) as { data: Views }).data;
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="login"]'));
@@ -163,7 +146,7 @@ test('parameters and comments: filters, paging to the end, a comment picture in 
     await rows.nth(index).click();
     const { prod } = ((await (await loaded).json()) as { data: Views }).data;
     const answer = await mallApi<{ prodCommCategory: { total: number; photo: number; low: number } }>(
-      mall,
+      t.mall,
       '/product/comments',
       {
         json: { prodId: prod.prodId, condition: 'all', curPageNO: 1 },

@@ -1,41 +1,29 @@
 // The fifth tab signed in: live order counters, every entry opening its screen, feedback,
 // about, a password change, and sign-out back to the sign-in screen with home behind it.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey } from './lib/browser.ts';
 import { screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
-import { look } from './lib/journeys.ts';
+import { journey, look } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
 const NEW_PASSWORD = 'shelf2026';
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  // Two orders awaiting payment and one awaiting receipt for the demo user.
-  const db = new Database(join(mall.dataDir, 'mall.db'));
-  const user = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(mall.demo.phone) as number;
-  const add = db.prepare('INSERT INTO orders (user_id, sub_number, status, created_at) VALUES (?, ?, ?, ?)');
-  [1, 1, 3].forEach((status, i) => add.run(user, `E2E-MY-${i}`, status, Date.now()));
-  db.close();
-  browser = await launchBrowser();
-  phone = await newPhone(browser);
-  page = phone.page;
-  await page.goto(appUrl(mall.url));
-  await windowOf(page, 'cvindex').locator('[data-tab="my"]').waitFor();
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
+const t = journey({
+  splash: false,
+  async setUp() {
+    // Two orders awaiting payment and one awaiting receipt for the demo user.
+    const db = new Database(join(t.mall.dataDir, 'mall.db'));
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(t.mall.demo.phone) as number;
+    const add = db.prepare('INSERT INTO orders (user_id, sub_number, status, created_at) VALUES (?, ?, ?, ?)');
+    [1, 1, 3].forEach((status, i) => add.run(user, `E2E-MY-${i}`, status, Date.now()));
+    db.close();
+    page = (await t.phone()).page;
+    await page.goto(appUrl(t.mall.url));
+    await windowOf(page, 'cvindex').locator('[data-tab="my"]').waitFor();
+  },
 });
 
 /** Opens a screen by name through the link rule, from inside the my tab. */
@@ -51,7 +39,7 @@ async function openByName(name: string): Promise<void> {
 
 async function signIn(password: string): Promise<void> {
   const login = await screenShown(page, 'login');
-  await login.getByPlaceholder('请输入你的手机号').fill(mall.demo.phone);
+  await login.getByPlaceholder('请输入你的手机号').fill(t.mall.demo.phone);
   await login.getByPlaceholder('请输入你的密码').fill(password);
   await login.locator('button[type=submit]').click();
   await screenGone(page, 'login');
@@ -59,7 +47,7 @@ async function signIn(password: string): Promise<void> {
 
 test('signed in, the fifth tab shows the user with live counters', async () => {
   await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
-  await signIn(mall.demo.password);
+  await signIn(t.mall.demo.password);
   await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
   const my = await screenShown(page, 'my');
   await my.locator('.my-name').filter({ hasText: /\S/ }).waitFor();
@@ -116,7 +104,7 @@ test('settings: feedback is sent and emptied, about names the running version', 
   await feedback.getByPlaceholder('请留下您的手机号，以便我们回复您').fill('1380013');
   await feedback.getByText('提交订单').click();
   await toastShown(page, '请输入正确的手机号码');
-  await feedback.getByPlaceholder('请留下您的手机号，以便我们回复您').fill(mall.demo.phone);
+  await feedback.getByPlaceholder('请留下您的手机号，以便我们回复您').fill(t.mall.demo.phone);
   await look(page, 'my-feedback');
   await feedback.getByText('提交订单').click();
   await toastShown(page, '感谢您提供的宝贵意见和建议');
@@ -141,7 +129,7 @@ test('settings: feedback is sent and emptied, about names the running version', 
 test('the password changes after the checks', async () => {
   await openByName('password');
   const screen = await screenShown(page, 'password');
-  await screen.getByPlaceholder('请输入旧密码').fill(mall.demo.password);
+  await screen.getByPlaceholder('请输入旧密码').fill(t.mall.demo.password);
   await screen.getByPlaceholder('请输入新密码（6至20位数字和字母）').fill(NEW_PASSWORD);
   await screen.getByPlaceholder('请再次输入新密码').fill(`${NEW_PASSWORD} `);
   await screen.getByText('确定', { exact: true }).click();
@@ -167,7 +155,7 @@ test('sign-out asks first, then lands on sign-in with home behind', async () => 
   await screenGone(page, 'my');
   assert.equal(await page.evaluate(() => localStorage.getItem('userData')), null);
   assert.equal(await page.evaluate(() => localStorage.getItem('userMyName')), null);
-  assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), mall.demo.phone);
+  assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), t.mall.demo.phone);
   await look(page, 'my-signed-out');
   await backKey(page);
   await screenGone(page, 'login');

@@ -1,29 +1,14 @@
 // Product search and new arrivals on the seeded mall: typing, hot words and the history;
 // sorting by price both ways; a result's product and its chooser sheet; every search box and
 // more link of the home and category tabs leading to working lists.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey, screenshot } from './lib/browser.ts';
 import { watchRequests, windowOf } from './lib/screens.ts';
-import { look } from './lib/journeys.ts';
+import { journey, look } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-const phones: Phone[] = [];
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await mall?.close();
-});
+const t = journey({ splash: false });
 
 interface SearchBody {
   curPageNO: number;
@@ -32,14 +17,13 @@ interface SearchBody {
 }
 
 async function openApp(): Promise<{ page: Page; home: Locator; searches: SearchBody[] }> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
+  const phone = await t.phone();
   const page = phone.page;
   const searches: SearchBody[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/m_search/prodlist2')) searches.push(JSON.parse(request.postData() ?? '{}'));
   });
-  await page.goto(appUrl(mall.url));
+  await page.goto(appUrl(t.mall.url));
   const home = page.locator('[data-window-id="home"]');
   await home.locator('[data-home-ready]').waitFor();
   return { page, home, searches };

@@ -2,33 +2,18 @@
 // paging "全部商品", the title bar turning red on scroll, the favourite toggle as the server
 // keeps it, the in-shop search with its history and chooser, and a product opened from the
 // shop coming back to the one storefront.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey, screenshot } from './lib/browser.ts';
 import { toastShown, windowOf } from './lib/screens.ts';
-import { atRest, look, mallData, signIn, startSignedIn } from './lib/journeys.ts';
+import { journey, atRest, look, mallData, signIn, startSignedIn } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-const phones: Phone[] = [];
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await mall?.close();
-});
+const t = journey({ splash: false });
 
 /** The shops the demo user keeps as favourites, by id. */
 async function favouriteShops(token: string): Promise<number[]> {
-  const data = await mallData<{ list: { shopId: number }[] }>(mall, '/userCenter/collectShop?curPageNO=1', { token });
+  const data = await mallData<{ list: { shopId: number }[] }>(t.mall, '/userCenter/collectShop?curPageNO=1', { token });
   return data.list.map((shop) => shop.shopId);
 }
 
@@ -50,10 +35,9 @@ async function openStorefront(page: Page): Promise<{ shop: Locator; prodId: numb
 }
 
 test('storefront, favourite, in-shop search and a product coming back to one storefront', async () => {
-  const { token } = await signIn(mall);
+  const { token } = await signIn(t.mall);
 
-  const phone = await newPhone(browser);
-  phones.push(phone);
+  const phone = await t.phone();
   const page = phone.page;
   const lists: URLSearchParams[] = [];
   page.on('request', (request) => {
@@ -61,11 +45,13 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
     if (url.pathname.includes('/shop/storeProdctList/')) lists.push(url.searchParams);
   });
   await startSignedIn(page, { token });
-  await page.goto(appUrl(mall.url));
+  await page.goto(appUrl(t.mall.url));
   await windowOf(page, 'home').locator('[data-home-ready]').waitFor();
 
   const { shop, shopId } = await openStorefront(page);
-  const { shopDetail } = await mallData<{ shopDetail: { siteName: string } }>(mall, `/shop/index/${shopId}`, { token });
+  const { shopDetail } = await mallData<{ shopDetail: { siteName: string } }>(t.mall, `/shop/index/${shopId}`, {
+    token,
+  });
   const favourite = (await favouriteShops(token)).includes(shopId);
   assert.equal(await shop.locator('.site-name').textContent(), shopDetail.siteName);
   assert.match((await shop.locator('.score').textContent()) ?? '', /^评分：\d(\.\d)?$/);

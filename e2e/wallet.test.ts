@@ -1,35 +1,22 @@
 // The wallet of the seeded user: balance and counters, a red packet and a shop coupon taken in the
 // centres and found in the user's own lists, "立即使用" back to the home tab; points: a product
 // exchanged in the points mall, the balance refreshed, the order in "兑换记录", cancelled, and its details.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Page } from 'playwright-core';
+import { appUrl, backKey } from './lib/browser.ts';
 import { screenGone, screenShown, windowOf } from './lib/screens.ts';
-import { look, signedInPhone, signIn } from './lib/journeys.ts';
+import { journey, look, signIn } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  const record = await signIn(mall);
-  browser = await launchBrowser();
-  phone = await signedInPhone(browser, record);
-  page = phone.page;
-  await page.goto(appUrl(mall.url));
-  await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
-  await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor();
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
+const t = journey({
+  splash: false,
+  async setUp() {
+    page = (await t.phone({ userData: await signIn(t.mall) })).page;
+    await page.goto(appUrl(t.mall.url));
+    await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
+    await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor();
+  },
 });
 
 test('the wallet shows the balance and the counters, and its rows open their screens', async () => {

@@ -1,9 +1,57 @@
 // The set-up the journeys share: the mall's API called from the test's side, a phone whose app
 // starts signed in, and waiting until the screen is at rest before a screenshot.
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, screenshot, type Phone, type PhoneOptions } from './browser.ts';
-import type { TestMall } from './mall.ts';
+import { launchBrowser, newPhone, screenshot, type Phone, type PhoneOptions } from './browser.ts';
+import { devSettings, startTestMall, type TestMall } from './mall.ts';
+
+export interface Journey {
+  /** Set once the file's `before` has run. */
+  readonly mall: TestMall;
+  readonly browser: Browser;
+  /** A new phone, closed with the rest after the file's tests; its app starts signed in when given a user record. */
+  phone(options?: PhoneOptions & { userData?: unknown }): Promise<Phone>;
+}
+
+/**
+ * The seeded mall and the browser of one test file: started before its tests (the splash
+ * advertisement switched as told, then the file's own `setUp`), closed after them with every
+ * phone they handed out. The file's set-up goes in `setUp`, not in a `before` of its own: hooks at
+ * the top of a file start together.
+ */
+export function journey(options: { splash?: boolean; setUp?: () => Promise<void> } = {}): Journey {
+  const phones: Phone[] = [];
+  let mall: TestMall | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    mall = await startTestMall({ distDir: process.env.E2E_DIST });
+    if (options.splash !== undefined) await devSettings(mall, { splash: options.splash });
+    browser = await launchBrowser();
+    await options.setUp?.();
+  });
+  after(async () => {
+    for (const phone of phones) await phone.close();
+    await browser?.close();
+    await mall?.close();
+  });
+  return {
+    get mall() {
+      assert.ok(mall, 'the mall starts before the tests');
+      return mall;
+    },
+    get browser() {
+      assert.ok(browser, 'the browser starts before the tests');
+      return browser;
+    },
+    async phone({ userData, ...phoneOptions } = {}) {
+      const phone = await newPhone(this.browser, phoneOptions);
+      phones.push(phone);
+      if (userData !== undefined) await startSignedIn(phone.page, userData);
+      return phone;
+    },
+  };
+}
 
 export interface Envelope<T> {
   code: number;
@@ -67,13 +115,6 @@ export async function signIn(
 /** Has the page's app start signed in: the record is in the local store before the app's first line runs. */
 export async function startSignedIn(page: Page, record: unknown): Promise<void> {
   await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
-}
-
-/** A new phone whose app starts signed in with this record. */
-export async function signedInPhone(browser: Browser, record: unknown, options: PhoneOptions = {}): Promise<Phone> {
-  const phone = await newPhone(browser, options);
-  await startSignedIn(phone.page, record);
-  return phone;
 }
 
 /** What a user would see at rest: no screen closing, no waiting indicator, nothing animating but endless loops. */

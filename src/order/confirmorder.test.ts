@@ -213,6 +213,23 @@ describe('submitting', () => {
     expect(t.app.lookup('orderdetails')).toBeUndefined();
   });
 
+  // The server replays a key's first answer, refusals included: only a resend after a lost answer may repeat it.
+  it.each([
+    { after: 'a refusal', answer: { code: 0, resultMsg: '优惠券不可用' }, sameKey: false },
+    { after: 'no answer', answer: 'network', sameKey: true },
+  ] as const)('after $after, the next submit repeats its key: $sameKey', async ({ answer, sameKey }) => {
+    const { t, model } = await open();
+    t.phone.server.on('POST', '/submitOrder/submit', answer);
+    model.submit();
+    await t.phone.settle();
+    model.submit();
+    await t.phone.settle();
+    const [first, second] = t.phone.server.sent('/submitOrder/submit').map((r) => r.headers['Idempotency-Key']);
+    expect(first).toMatch(/^submit-tok-1/);
+    expect(second).toMatch(/^submit-tok-1/);
+    expect(second === first).toBe(sameKey);
+  });
+
   it('without an address: the block asks for one and submitting sends nothing', async () => {
     const { t, model } = await open('1', {
       answer: { code: 1, data: { userShopCartList: data({ userAddress: null }) } },

@@ -118,6 +118,9 @@ export interface ConfirmorderModel {
 export default defineScreen((screen): ConfirmorderModel => {
   const common = screen.common;
   const input = screen.extras.parameter;
+  // Raised by every answered refusal: the server replays a key's first answer, refusals too, so only a
+  // resend after a lost answer may carry the same key again.
+  let attempt = 0;
 
   const failed = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.toast(answer.resultMsg);
@@ -205,6 +208,7 @@ export default defineScreen((screen): ConfirmorderModel => {
       if (!address) return common.toast('请选择地址');
       confirmorder.submitting = true;
       const token = confirmorder.totals.orderToken ?? '';
+      const key = `submit-${token}` + (attempt > 0 ? `-${attempt}` : '');
       common.jsonAjax<{ subNums?: unknown }>(
         '/submitOrder/submit',
         {
@@ -219,6 +223,7 @@ export default defineScreen((screen): ConfirmorderModel => {
         (answer) => {
           if (!isSuccess(answer)) {
             confirmorder.submitting = false;
+            if (answer.code !== undefined) attempt++;
             if (answer.resultMsg) common.toast(answer.resultMsg);
             return;
           }
@@ -228,7 +233,7 @@ export default defineScreen((screen): ConfirmorderModel => {
         false,
         'post',
         // A resend after a lost answer gets the orders the first one placed, not a refusal.
-        { headers: { 'Idempotency-Key': `submit-${token}` } },
+        { headers: { 'Idempotency-Key': key } },
       );
     },
 

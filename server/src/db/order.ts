@@ -94,6 +94,9 @@ export function createOrders(db: DB) {
   const spendToken = db.prepare(
     'UPDATE order_tokens SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ? RETURNING goods',
   );
+  const spentToken = db.prepare(
+    'SELECT 1 FROM order_tokens WHERE token_hash = ? AND user_id = ? AND used_at IS NOT NULL',
+  );
   const latestToken = db.prepare(
     'SELECT goods FROM order_tokens WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
   );
@@ -173,6 +176,10 @@ export function createOrders(db: DB) {
     spendToken(userId: number, token: string, now: number): Goods | undefined {
       const row = spendToken.get(now, digest(token), userId, now) as { goods: string } | undefined;
       return row ? (JSON.parse(row.goods) as Goods) : undefined;
+    },
+    /** Whether the token was spent by an earlier submission (rather than unknown or expired). */
+    tokenSpent(userId: number, token: string): boolean {
+      return spentToken.get(digest(token), userId) !== undefined;
     },
     /** What the user's newest open confirmation covers. */
     latestGoods(userId: number, now: number): Goods | undefined {

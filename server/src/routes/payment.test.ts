@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smsCode, testMall, type TestMall } from '../testing.ts';
+import { TOO_FREQUENT } from '../limits.ts';
 
 let mall: TestMall;
 let phone = 13700000000;
@@ -133,6 +134,18 @@ describe('paying from the pre-deposit', () => {
     expect((await wallet(token, orderId)).data).toEqual({ status: 2 });
   });
 
+  it('checks at most five of many parallel wrong passwords, and takes no money', async () => {
+    const { token, userId, orderId, amount } = await buyer();
+    setBalance(userId, amount);
+    const answers = await Promise.all(Array.from({ length: 15 }, () => wallet(token, orderId, '654321')));
+    expect(answers.every((a) => a.code === 0)).toBe(true);
+    // Only the checked guesses are on record: the others were refused before any hash was computed.
+    const checked = db().prepare('SELECT COUNT(*) FROM pay_password_failures WHERE user_id = ?').pluck().get(userId);
+    expect(checked).toBe(5);
+    expect((await wallet(token, orderId)).resultMsg).toBe('支付密码错误次数过多，请15分钟后再试');
+    expect([balance(userId), order(orderId).status]).toEqual([amount, 1]);
+  });
+
   it("another user's order cannot be paid or shown", async () => {
     const owner = await buyer();
     const other = await buyer();
@@ -216,5 +229,21 @@ describe('the payment password', () => {
       code: 0,
       resultMsg: message,
     });
+  });
+});
+
+describe('payment-password tries from one address', () => {
+  it('run out across accounts, whatever each account answers', async () => {
+    const own = await testMall();
+    try {
+      const tokens = await Promise.all(['13600000001', '13600000002', '13600000003'].map((m) => own.signUp(m)));
+      const answers = [];
+      for (let i = 0; i < 24; i++)
+        answers.push((await own.json('/p/payment/checkPayPwd', { password: '000000' }, tokens[i % 3])).resultMsg);
+      expect(answers.slice(0, 20)).not.toContain(TOO_FREQUENT);
+      expect(answers.slice(20)).toEqual(Array(4).fill(TOO_FREQUENT));
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // (the sandbox provider), or both; "/submitOrder/orderSuccess" (what the cashier shows) and the payment
 // password set with an SMS code. The provider's notification is signed with a server secret.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
 import { parse, z } from '../validate.ts';
 import type { Ctx } from './context.ts';
@@ -40,7 +40,7 @@ function secretOf(mall: Mall): string {
   return secret;
 }
 
-export function paymentRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sms): void {
+export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx, sms: Sms): void {
   const db = mall.db;
   const pay = paymentQueries(db);
   const secret = secretOf(mall);
@@ -51,15 +51,19 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sm
     return rows;
   };
 
-  /** Checks the payment password; wrong tries count, and five within 15 minutes lock it. */
-  const checkPassword = async (userId: number, password: string): Promise<void> => {
+  /** Checks the payment password; wrong tries count, and five within 15 minutes lock it.
+   *  Each check also spends from the address's and the server's buckets, so one client cannot try
+   *  passwords across many accounts. */
+  const checkPassword = async (req: FastifyRequest, userId: number, password: string): Promise<void> => {
+    limits.spend('payPassword', req);
     const now = mall.now();
     if (pay.failuresSince(userId, now - PASSWORD_LOCK_MS) >= MAX_PASSWORD_FAILURES)
       throw new Refusal('支付密码错误次数过多，请15分钟后再试');
     const hash = pay.passwordHash(userId);
     if (!hash) throw new Refusal('请先设置支付密码');
+    // Counted before the hash is awaited, so parallel guesses cannot all be checked; a right one clears it.
+    pay.recordFailure(userId, now);
     if (!SIX_DIGITS.test(password) || !(await verifySecret(password, hash))) {
-      pay.recordFailure(userId, now);
       const left = MAX_PASSWORD_FAILURES - pay.failuresSince(userId, now - PASSWORD_LOCK_MS);
       throw new Refusal(left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试');
     }
@@ -140,7 +144,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sm
       req.body,
     );
     unpaidOrRefuse(userId, input.subIds);
-    await checkPassword(userId, input.password);
+    await checkPassword(req, userId, input.password);
     // Read again after the password check: a second press meanwhile finds the orders paid.
     const rows = unpaidOrRefuse(userId, input.subIds);
     return ok({ status: pay.payFromBalance(userId, rows, mall.now()) ? 2 : 1 });
@@ -149,7 +153,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sm
   app.post('/p/payment/checkPayPwd', async (req) => {
     const userId = auth.require(req);
     const { password } = parse(z.object({ password: z.string().max(64) }), req.body);
-    await checkPassword(userId, password);
+    await checkPassword(req, userId, password);
     return ok(null);
   });
 
@@ -178,7 +182,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth }: Ctx, sms: Sm
       '不支持的支付方式',
     );
     unpaidOrRefuse(userId, input.subIds);
-    await checkPassword(userId, input.password);
+    await checkPassword(req, userId, input.password);
     const rows = unpaidOrRefuse(userId, input.subIds);
     const total = rows.reduce((sum, o) => sum + o.actual_cents, 0);
     const balance = pay.balanceCents(userId);

@@ -182,6 +182,17 @@ describe('confirming and submitting', () => {
     expect(count.get(Number(first.data.subNums))).toBe(1);
   });
 
+  it('a confirmation left open past its token time is refused as stale, not as a repeat', async () => {
+    const { token, addId } = await buyer();
+    const list = await confirm(token, await cartOf(token, [[a, 1]]));
+    mall.advance(31 * 60_000);
+    expect(await mall.json('/submitOrder/submit', submitBody(list, addId), token)).toMatchObject({
+      code: 0,
+      resultMsg: '订单信息已过期，请返回重新确认',
+    });
+    expect(await cartOf(token, [])).toHaveLength(1);
+  });
+
   it('a submit resent with its Idempotency-Key gets the first answer and places nothing more', async () => {
     const { token, addId } = await buyer();
     const list = await confirm(token, await cartOf(token, [[a, 1]]));

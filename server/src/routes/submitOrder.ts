@@ -235,7 +235,9 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
       if (!address) throw new Refusal('请选择地址');
       // The token is spent with the orders: a second submission of one confirmation finds it gone.
       const goods = orders.spendToken(userId, input.token, now);
-      if (!goods) throw new Refusal('请勿重复下单');
+      // An expired confirmation is no repeat: the user has to go back and confirm again.
+      if (!goods)
+        throw new Refusal(orders.tokenSpent(userId, input.token) ? '请勿重复下单' : '订单信息已过期，请返回重新确认');
       if (goods.kind === 'cart') {
         const sent = input.basketStr.split(',').filter(Boolean).map(Number).sort();
         const confirmed = [...goods.basketIds].sort();
