@@ -20,6 +20,12 @@ export function firstRouteFiles(root = import.meta.dirname): Set<string> {
 }
 
 const FIRST_ROUTE = firstRouteFiles();
+/**
+ * Vant's shared core, which the entry needs for its toasts and overlay anyway: one chunk instead of
+ * six small ones, which on a phone's few connections queued the entry's own code behind them.
+ */
+const VANT_CORE =
+  /\/node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|icon|badge|config-provider|loading|overlay|popup|toast)\/)/;
 const inFirstRoute = (id: string) => FIRST_ROUTE.has(id.split('?')[0]) || id.includes('plugin-vue:export-helper');
 
 export default defineConfig({
@@ -77,7 +83,12 @@ export default defineConfig({
       output: {
         // The first route (launch, tab shell, home tab) loads as one chunk beside the entry,
         // in the first wave of requests, instead of a chain of small chunks after it.
-        manualChunks: (id: string) => (inFirstRoute(id) ? 'first' : undefined),
+        manualChunks: (id: string) =>
+          inFirstRoute(id)
+            ? 'first'
+            : VANT_CORE.test(id) && /\.m?js$/.test(id) && !id.includes('/style/')
+              ? 'vant'
+              : undefined,
       },
     },
   },

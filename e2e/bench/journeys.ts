@@ -259,7 +259,20 @@ async function startFigures(page: Page): Promise<StartFigures> {
     undefined,
     { timeout: TIMEOUT, polling: 100 },
   );
-  // The paint of the last picture is reported a frame or two later.
+  // The paint of the carousel's first slide is reported a frame or more later.
+  await page
+    .waitForFunction(
+      () => {
+        const lead = document.querySelector<HTMLImageElement>(
+          '.cv-frame[data-window-id="home"] .slide[data-slide="0"] img',
+        );
+        const lcp = (window as unknown as BenchWindow).__bench.lcp;
+        return !lead || lcp.some((entry) => entry.url === lead.src);
+      },
+      undefined,
+      { timeout: 3000, polling: 'raf' },
+    )
+    .catch(() => undefined);
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
   );

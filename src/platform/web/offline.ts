@@ -1,7 +1,9 @@
 // The app's code stays on the phone after the first visit: a service worker (built by
 // vite-plugin-pwa / Workbox into /sw.js) precaches the built client. The API never goes through it.
+import { whenQuiet } from './idle';
+import { traffic } from './net';
 
-/** Registers the worker once the page has loaded; a page it does not control yet is warmed into its cache. */
+/** Registers the worker once the page has loaded and gone quiet; a page it does not control yet is warmed into its cache. */
 export function keepCodeLocal(): void {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // Development builds serve modules from Vite; plain http on a LAN address has no workers.
@@ -17,6 +19,9 @@ export function keepCodeLocal(): void {
       })
       .catch(() => undefined);
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // The worker fetches every chunk: it waits until the first screen's code and pictures are in.
+  const later = () =>
+    whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), register);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
