@@ -4,8 +4,8 @@
 //
 // Each run is a fresh browser context without HTTP cache. It measures the start (prices laid out
 // on the home tab, the largest contentful paint and what it was, the long tasks before the
-// prices), then every journey twice: cold (the first tap of this page load, after the network
-// has gone quiet) and warm (the same tap again, the screen's code loaded). A journey is timed
+// prices), then every journey twice: cold (the first tap of this page load, once no request of the
+// page or its service worker has been in flight for a second) and warm (the same tap again, the screen's code loaded). A journey is timed
 // from the tap's input event to the first frame showing the next screen's view, and to the first
 // frame showing its data. Then the page is reloaded twice with the cache on: the second reload is
 // the warm start. Figures are medians over the runs.
@@ -23,6 +23,8 @@ import { devSettings, startTestMall, type TestMall } from '../lib/mall.ts';
 import { closingsDone, screenGone, screenShown, windowOf } from '../lib/screens.ts';
 import { applyProfile, median, ms, option, PROFILE_TEXT } from './profile.ts';
 
+// Requests of the service worker count for "quiet" as well.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1';
 const DIST = resolve(option('dist') ?? process.env.E2E_DIST ?? 'dist');
 const RUNS = Number(option('runs') ?? 5);
 const ROUNDS = Number(option('rounds') ?? 50);
@@ -184,8 +186,9 @@ const JOURNEYS: Journey[] = [
   },
 ];
 
-/** Waits until no request has been in flight for `quietMs` (the page has gone idle). */
-async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+/** Waits until no request of the page or its service worker has been in flight for `quietMs`. */
+async function networkQuiet(page: Page, quietMs = 1000): Promise<void> {
+  const context = page.context();
   let inFlight = 0;
   let last = Date.now();
   const up = () => {
@@ -196,17 +199,17 @@ async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
     inFlight = Math.max(0, inFlight - 1);
     last = Date.now();
   };
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
+  context.on('request', up);
+  context.on('requestfinished', down);
+  context.on('requestfailed', down);
   try {
     const deadline = Date.now() + TIMEOUT;
     while (Date.now() < deadline && (inFlight > 0 || Date.now() - last < quietMs))
       await new Promise((done) => setTimeout(done, 50));
   } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
+    context.off('request', up);
+    context.off('requestfinished', down);
+    context.off('requestfailed', down);
   }
 }
 

@@ -20,8 +20,9 @@ export function keepCodeLocal(): void {
       .catch(() => undefined);
   };
   // The worker fetches every chunk: it waits until the first screen's code and pictures are in.
-  const later = () =>
-    whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), register);
+  // Twice: the code fetched ahead at the first quiet moment (one tap away) comes before the worker's.
+  const busy = () => traffic.active > 0 || [...document.images].some((img) => !img.complete);
+  const later = () => whenQuiet(busy, () => whenQuiet(busy, register));
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
