@@ -37,6 +37,19 @@ async function prices(seach: Locator): Promise<number[]> {
   return (await seach.locator('.result .cash').allTextContents()).map((text) => Number(text.replace('￥', '')));
 }
 
+/** Waits until the shown list is the re-sorted answer: the old list can still be on screen right after the tap. */
+async function listSorted(page: Page, direction: 'asc' | 'desc'): Promise<void> {
+  await page.waitForFunction((dir) => {
+    const cash = [...document.querySelectorAll('[data-window-id="seach"] .result .cash')].map((el) =>
+      Number((el.textContent ?? '').replace('￥', '')),
+    );
+    return (
+      cash.length > 1 &&
+      cash.every((value, i) => i === 0 || (dir === 'asc' ? cash[i - 1] <= value : cash[i - 1] >= value))
+    );
+  }, direction);
+}
+
 test('search by typing, by hot word and from the history; sort by price; a result and its chooser', async () => {
   const { page, home, searches } = await openApp();
   await home.locator('.search').click();
@@ -57,7 +70,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
   // Sorting by price: rising, then falling.
   await seach.locator('[data-sort="2"]').click();
   await page.waitForFunction(() => document.querySelectorAll('[data-window-id="seach"] .up.lit').length === 1);
-  await seach.locator('.result').first().waitFor();
+  await listSorted(page, 'asc');
   assert.equal(searches.at(-1)?.orders, 'cash,asc');
   const rising = await prices(seach);
   assert.deepEqual(
@@ -71,6 +84,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
     (first) => document.querySelector('[data-window-id="seach"] .result .cash')?.textContent !== first,
     `￥${rising[0]}`,
   );
+  await listSorted(page, 'desc');
   assert.equal(searches.at(-1)?.orders, 'cash,desc');
   const falling = await prices(seach);
   assert.deepEqual(
