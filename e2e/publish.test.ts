@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { atRest } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -63,7 +64,8 @@ after(async () => {
 });
 
 const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
-const calm = () => page.waitForTimeout(600);
+/** Slides, fades, the glide and the waiting indicator settle before a screenshot. */
+const calm = () => atRest(page);
 
 /** Taps an action sheet entry, answering the file chooser it opens with `files`. */
 async function chooseFiles(entry: string, files: ReturnType<typeof picture>[]): Promise<void> {
@@ -103,7 +105,7 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   await form.locator('.publish-tile').nth(2).click();
   const viewer = page.locator('.cv-viewer-plain');
   await viewer.waitFor();
-  await page.waitForTimeout(700); // the glide from the tile
+  await atRest(page); // the glide from the tile
   await screenshot(page, 'publish-viewer');
   assert.equal((await page.locator('.van-image-preview__index').textContent())?.trim(), '3 / 3');
   await page.getByRole('button', { name: '删除图片' }).click();
@@ -117,7 +119,7 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   await form.getByPlaceholder('6-20个汉字或字母').fill(TITLE);
   await form.locator('.publish-type').click();
   await page.locator('.van-picker-column__item', { hasText: '建店方案' }).click();
-  await page.waitForTimeout(400);
+  await atRest(page); // the column's scroll
   await page.locator('.van-picker__confirm').click();
   await page.waitForFunction(
     () => document.querySelector('[data-window-id="special_publish"] .publish-type span')?.textContent === '建店方案',

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { atRest } from './lib/journeys.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -62,7 +63,7 @@ after(async () => {
 const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
 const panel = (index: number) => frame('specialregion').locator('.van-tab__panel').nth(index);
 /** The waiting indicator and the slides settle before a screenshot. */
-const calm = () => page.waitForTimeout(600);
+const calm = () => atRest(page);
 
 /** A finger pulling down 180 px from (x, y) and letting go, as touch events (in page text: no helpers of this file's build). */
 async function pullDown(x: number, y: number): Promise<void> {
@@ -144,7 +145,7 @@ test('a topic: pictures, text and comments; a comment holding markup shows as te
   await details.locator('.topic-picture').nth(1).click();
   const viewer = page.locator('.van-image-preview');
   await viewer.waitFor();
-  await page.waitForTimeout(400);
+  await atRest(page);
   assert.equal(
     (await page.locator('.van-image-preview__index').textContent())?.trim(),
     `2 / ${info.data.detail.filePath.split(',').length}`,

@@ -158,7 +158,20 @@ test('profile rows, nickname and sex, and a new avatar through the clipper', asy
       { x: cx + 40 + i * 8, y: cy },
     ]);
   await touch('touchEnd', []);
-  await page.waitForTimeout(900); // the springs: 300 ms and 500 ms, 15 ms a step
+  // The springs (300 ms and 500 ms, 15 ms a step) run on timers: wait until the surface stops changing.
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.clip-surface canvas');
+      if (!canvas) return false;
+      const now = canvas.toDataURL();
+      const state = window as unknown as { lastClipFrame?: string; sameClipFrames?: number };
+      state.sameClipFrames = now === state.lastClipFrame ? (state.sameClipFrames ?? 0) + 1 : 0;
+      state.lastClipFrame = now;
+      return state.sameClipFrames >= 3;
+    },
+    undefined,
+    { polling: 100 },
+  );
   await screenshot(page, 'userinfo-clipper-moved');
 
   const saved = page.waitForResponse((r) => r.url().endsWith('/userCenter/savePhoto'));
