@@ -133,7 +133,7 @@ async function shoppers(count: number): Promise<Shopper[]> {
   return out;
 }
 
-/** Specifications with plenty of stock, spread over the catalogue. */
+/** SKUs with plenty of stock, spread over the catalogue. */
 async function skus(): Promise<{ prodId: number; skuId: number }[]> {
   const agent = agentOf();
   const out: { prodId: number; skuId: number }[] = [];
@@ -188,7 +188,7 @@ interface CartAnswer {
   userShopCartList?: { shopCarts: { cartItems: { basketId: number; skuId: number }[] }[] };
 }
 
-/** One user buying one piece of one specification, from the cart add to the paid order. */
+/** One user buying one piece of one SKU, from the cart add to the paid order. */
 async function flow(shopper: Shopper, sku: { prodId: number; skuId: number }, tally: Tally): Promise<void> {
   const { agent, token } = shopper;
   const step = async <T>(name: Step, method: 'GET' | 'POST', path: string, body?: Body): Promise<T | undefined> => {
@@ -306,7 +306,7 @@ try {
   const tally = await shop(all, pool, duration);
   console.log(
     `\nPurchase: ${users} signed-in users at once, each looping add → cart → confirm → submit → cashier → pay → notify` +
-      ` (${pool.length} specifications in turn)`,
+      ` (${pool.length} SKUs in turn)`,
   );
   let total = 0;
   for (const name of STEPS) {

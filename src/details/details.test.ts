@@ -109,7 +109,7 @@ describe('opening', () => {
   });
 });
 
-describe('specification row and steppers', () => {
+describe('SKU row and steppers', () => {
   it.each([
     ['the default SKU above 0', [0, 1, 0], '红色 大号'],
     ['the default SKU at 0, another chosen', [2, 0, 0], '请选择商品 规格'],

@@ -196,7 +196,7 @@ export default defineScreen((screen) => {
       screen.close();
     },
 
-    /** The default SKU, named on the specification row while its quantity is above 0. */
+    /** The default SKU, named on the SKU row while its quantity is above 0. */
     specText(): string {
       const spec = details.specs.find((s) => String(s.skuId) === String(details.prod?.skuId));
       return spec && countOf(spec.num) > 0 ? (spec.cn_properties ?? '') : '请选择商品 规格';
