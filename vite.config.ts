@@ -21,12 +21,15 @@ export function firstRouteFiles(root = import.meta.dirname): Set<string> {
 
 const FIRST_ROUTE = firstRouteFiles();
 /**
- * Vant's shared core, which the entry needs for its toasts and overlay anyway: one chunk instead of
- * six small ones, which on a phone's few connections queued the entry's own code behind them.
+ * Vant's shared core (the toast kit's and most screens'): one chunk instead of six small ones,
+ * which on a phone's few connections queue behind each other.
  */
 const VANT_CORE =
   /\/node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|icon|badge|config-provider|loading|overlay|popup|toast)\/)/;
-const inFirstRoute = (id: string) => FIRST_ROUTE.has(id.split('?')[0]) || id.includes('plugin-vue:export-helper');
+/** Vue, which the entry mounts every view with and the first route draws with. */
+const VUE = /\/node_modules\/(@vue\/[^/]+|vue)\/dist\//;
+const inFirstRoute = (id: string) =>
+  FIRST_ROUTE.has(id.split('?')[0]) || VUE.test(id) || id.includes('plugin-vue:export-helper');
 
 export default defineConfig({
   plugins: [

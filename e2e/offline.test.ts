@@ -106,3 +106,28 @@ test('loaded once, then offline: every built screen opens from the local code, n
     await close();
   }
 });
+
+test('first visit, network gone before the toast kit came: a screen whose code is missing still says 网络异常', async () => {
+  const { page, context, close } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    // No worker and a toast kit that never arrives: only the entry's own code can report.
+    await context.route('**/sw.js', (route) => route.abort());
+    await context.route('**/assets/toastKit-*', (route) => route.abort());
+    await page.goto(appUrl(mall.url));
+    await page.locator('[data-window-id="home"] [data-home-ready]').waitFor();
+    await context.setOffline(true);
+    await openByName(page, 'collection');
+    const toast = page.locator('.cv-plain-toast', { hasText: '网络异常' });
+    await toast.waitFor({ timeout: 5000 });
+    const box = await toast.boundingBox();
+    assert.ok(box && box.width > 40 && box.height > 20, `toast drawn: ${JSON.stringify(box)}`);
+    await screenshot(page, 'offline-plain-toast');
+    // The screen closed again; the home tab is still there and answers.
+    await page.locator('[data-window-id="collection"]').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -1,12 +1,16 @@
-// The waiting indicator, toasts and dialogs. The toasts and the waiting indicator ship with the
-// entry, so a failure can always be reported, offline too; the dialog kit arrives lazily.
+// The waiting indicator, toasts and dialogs. Vant's toast kit and the dialog kit arrive lazily,
+// after the first screen; until the toast kit is in, or when it cannot be fetched (offline, a
+// failed chunk), the entry's plain toasts report instead, so a failure is always shown.
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type Dialogs, type ToastOptions } from '../types';
+import * as plainToasts from './plainToasts';
 import type { Presented } from './sheets';
-import * as toastKit from './toastKit';
 import type { ToastHandle } from './toastKit';
 
-type ToastKit = typeof toastKit;
+export type ToastKit = typeof plainToasts;
 type SheetKit = typeof import('./sheets');
+
+/** How long a toast waits for the kit being fetched before the plain one is shown. */
+const KIT_WAIT_MS = 400;
 
 interface Waiting {
   text: string;
@@ -16,13 +20,16 @@ interface Waiting {
 
 export class WebDialogs implements Dialogs {
   private waiting?: Waiting;
-  private toastKit?: ToastKit = toastKit;
+  private toastKit?: ToastKit;
   private toastKitLoad?: Promise<ToastKit>;
   private sheetKitLoad?: Promise<SheetKit>;
   /** Dialogs on screen, newest last; the back key dismisses the newest. */
   private readonly presented: Presented<unknown>[] = [];
 
-  constructor(private readonly toastTarget: (host: unknown) => HTMLElement | undefined) {}
+  constructor(
+    private readonly toastTarget: (host: unknown) => HTMLElement | undefined,
+    private readonly fetchToastKit: () => Promise<ToastKit> = () => import('./toastKit'),
+  ) {}
 
   get waitingOpen(): boolean {
     return this.waiting !== undefined;
@@ -103,16 +110,31 @@ export class WebDialogs implements Dialogs {
   }
 
   private loadToasts(): Promise<ToastKit> {
-    this.toastKit = toastKit;
-    this.toastKitLoad ??= Promise.resolve(toastKit);
+    // A failed fetch is forgotten, so the next toast tries again.
+    this.toastKitLoad ??= this.fetchToastKit().then(
+      (kit) => (this.toastKit = kit),
+      (error: unknown) => {
+        this.toastKitLoad = undefined;
+        throw error;
+      },
+    );
     return this.toastKitLoad;
   }
 
+  /** With the kit if it is in or arrives soon; with the plain toasts otherwise. */
   private withToasts(use: (kit: ToastKit) => void): void {
     if (this.toastKit) {
       use(this.toastKit);
       return;
     }
-    this.loadToasts().then(use, (error: unknown) => console.error(error));
+    let done = false;
+    const once = (kit: ToastKit) => {
+      if (done) return;
+      done = true;
+      window.clearTimeout(timer);
+      use(kit);
+    };
+    const timer = window.setTimeout(() => once(plainToasts), KIT_WAIT_MS);
+    this.loadToasts().then(once, () => once(plainToasts));
   }
 }

@@ -67,8 +67,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   });
   const dialogs = new WebDialogs((host) => windows.toastLayerFor(host));
   const runtime = new WebRuntime((on) => (covered = on));
-  // The toast chunk is small; fetch it once the first screen had its chance to load.
-  window.setTimeout(() => dialogs.preload(), 2000);
+  // The toast kit is fetched once the first screen is in and the page has gone quiet.
+  runtime.whenIdle(() => dialogs.preload());
   return {
     clock,
     windows,
