@@ -111,6 +111,24 @@ const entries = {
   demoSecond: { model: () => import('./demoScreens/demoScreen'), view: () => import('./demoScreens/demoScreen.vue') },
 };
 
+/**
+ * Each loader hands out the promise already on its way (a failed one is asked again): a screen
+ * whose code came in ahead (the first route, code fetched one tap away) builds in the same task,
+ * where a fresh import() of a loaded module waits for another task, often a frame.
+ */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    }));
+}
+for (const entry of Object.values(entries) as { model: () => Promise<unknown>; view?: () => Promise<unknown> }[]) {
+  entry.model = once(entry.model);
+  if (entry.view) entry.view = once(entry.view);
+}
+
 export const registry: Registry = entries;
 
 /** Every page name the registry knows. */
