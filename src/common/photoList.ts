@@ -15,6 +15,8 @@ export interface PhotoList {
   add(title?: string): void;
   /** The viewer's delete control on the photo at `index`. */
   remove(index: number): void;
+  /** Resolves once every compression has ended: whether any photo is left to send. */
+  whenCompressed(): Promise<boolean>;
   /** Sends the fields once every compression has ended; `done` after every outcome. */
   upload(
     path: string,
@@ -25,14 +27,15 @@ export interface PhotoList {
   ): void;
 }
 
-export function photoList(screen: Screen, max: number): PhotoList {
+/** `initial`: photos the form opens with (a camera picture handed over), compressed at once. */
+export function photoList(screen: Screen, max: number, initial: readonly string[] = []): PhotoList {
   const platform = screen.platform;
   const common = screen.common;
   const uploads = new UploadList(common);
   let lastName = 0;
 
   const list: PhotoList = reactive({
-    photos: [] as string[],
+    photos: initial.slice(0, max),
     max,
     get canAdd(): boolean {
       return list.photos.length < max;
@@ -51,6 +54,10 @@ export function photoList(screen: Screen, max: number): PhotoList {
       compressAll();
     },
 
+    whenCompressed() {
+      return uploads.whenCompressed().then(() => uploads.compressed.some(Boolean));
+    },
+
     upload(path, fields, prefix, success, done) {
       platform.dialogs.showWaiting('');
       void uploads
@@ -58,6 +65,7 @@ export function photoList(screen: Screen, max: number): PhotoList {
         .then(() => screen.enqueue(() => uploads.upload(path, fields, prefix, (answer) => success(answer), done)));
     },
   }) as PhotoList;
+  if (list.photos.length > 0) compressAll();
 
   /** Every change compresses all photos again; photos that failed leave the list, which starts over. */
   function compressAll(): void {

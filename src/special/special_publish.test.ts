@@ -76,6 +76,17 @@ describe('adding and deleting pictures', () => {
     expect(t.phone.dialogs.texts).toEqual(['取消选择图片']);
   });
 
+  it('two camera pictures in the same millisecond are two files', async () => {
+    const { t, model, run } = await setup(paths(1));
+    t.phone.clock.setNow(5000);
+    t.phone.dialogs.answers.push(0, 0);
+    t.phone.cameraAnswers.push('_doc/5000.jpg', '_doc/5001.jpg');
+    await run(() => model.addPicture());
+    await run(() => model.addPicture());
+    expect(t.phone.cameraCalls.map((c) => c.fileName)).toEqual(['5000.jpg', '5001.jpg']);
+    expect(model.pictures).toEqual(['_doc/p0.jpg', '_doc/5000.jpg', '_doc/5001.jpg']);
+  });
+
   it('the viewer deletes the picture at its position, but never the last one', async () => {
     const { t, model, run } = await setup(paths(3));
     expect(model.deletePicture(1)).toBe(true);

@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
-import { UploadList, pictureChecks, plainPath } from '../common/upload';
+import { photoList } from '../common/photoList';
+import { plainPath } from '../common/upload';
 
 export const MAX_PICTURES = 9;
 /** The type picker's own labels; the values are the topic region's tag numbers. */
@@ -18,14 +19,20 @@ const AT_LEAST_ONE = '至少上传1张图片';
 const publishScreen = defineScreen((screen) => {
   const common = screen.common;
   const platform = screen.platform;
-  const uploads = new UploadList(common);
   const given = screen.extras.parameter;
+  const photos = photoList(
+    screen,
+    MAX_PICTURES,
+    (Array.isArray(given) ? given : []).filter((p): p is string => typeof p === 'string' && p !== ''),
+  );
   let sending = false;
   let closeViewer: () => boolean = () => false;
 
   const special_publish = reactive({
     /** Local picture paths; a camera picture's "?version=" makes its tile load again. */
-    pictures: (Array.isArray(given) ? given : []).filter((p): p is string => typeof p === 'string' && p !== ''),
+    get pictures(): string[] {
+      return photos.photos;
+    },
     title: '',
     content: '',
     typeLabel: '精美店铺',
@@ -33,11 +40,7 @@ const publishScreen = defineScreen((screen) => {
     pickerOpen: false,
 
     get canAdd(): boolean {
-      return special_publish.pictures.length < MAX_PICTURES;
-    },
-
-    start() {
-      compressAll();
+      return photos.canAdd;
     },
 
     overlay(close: () => boolean) {
@@ -76,10 +79,7 @@ const publishScreen = defineScreen((screen) => {
 
     /** The add cell: the camera or the gallery, up to nine pictures in all. */
     addPicture() {
-      if (!special_publish.canAdd) return;
-      void platform.dialogs
-        .actionSheet('选择照片', ['立即拍照', '从相册选择'], '取消')
-        .then((index) => screen.enqueue(() => (index === 0 ? camera() : index === 1 ? gallery() : undefined)));
+      photos.add('选择照片');
     },
 
     /** The viewer's waste bin on the picture at `index`: true when it went. */
@@ -89,8 +89,7 @@ const publishScreen = defineScreen((screen) => {
         return false;
       }
       if (index < 0 || index >= special_publish.pictures.length) return false;
-      special_publish.pictures.splice(index, 1);
-      compressAll();
+      photos.remove(index);
       return true;
     },
 
@@ -101,17 +100,19 @@ const publishScreen = defineScreen((screen) => {
       if (special_publish.pictures.length === 0) return common.toast(AT_LEAST_ONE);
       sending = true;
       platform.dialogs.showWaiting('');
-      void uploads.whenCompressed().then(() => screen.enqueue(send));
+      void photos.whenCompressed().then((any) => screen.enqueue(() => (any ? send() : refuse())));
     },
   });
 
+  /** Every picture failed its compression: nothing would go up with the topic. */
+  function refuse(): void {
+    sending = false;
+    platform.dialogs.closeWaiting();
+    common.toast(AT_LEAST_ONE);
+  }
+
   function send(): void {
-    if (!uploads.compressed.some(Boolean)) {
-      sending = false;
-      platform.dialogs.closeWaiting();
-      return common.toast(AT_LEAST_ONE);
-    }
-    uploads.upload(
+    photos.upload(
       '/thematic/saveSub',
       {
         title: special_publish.title,
@@ -130,54 +131,8 @@ const publishScreen = defineScreen((screen) => {
     );
   }
 
-  /** Every change of the pictures compresses all of them again; a picture that fails leaves the list. */
-  function compressAll(): void {
-    const list = [...special_publish.pictures];
-    void uploads.setPhotos(list).then((failed) =>
-      screen.enqueue(() => {
-        if (!failed?.length || !sameList(list, special_publish.pictures)) return;
-        special_publish.pictures = list.filter((_p, index) => !failed.includes(index));
-        compressAll();
-      }),
-    );
-  }
-
-  function camera(): void {
-    void platform.media
-      .camera({ fileName: `${platform.clock.now()}.jpg`, ...pictureChecks(platform.dialogs) })
-      .then((path) =>
-        screen.enqueue(() => {
-          if (!path || !special_publish.canAdd) return;
-          special_publish.pictures.push(path);
-          compressAll();
-        }),
-      );
-  }
-
-  function gallery(): void {
-    const room = MAX_PICTURES - special_publish.pictures.length;
-    void platform.media
-      .gallery({
-        max: room,
-        multiple: true,
-        onMaxed: () => void platform.dialogs.alert(`最多只能选择${room}张图片`),
-        ...pictureChecks(platform.dialogs),
-      })
-      .then((paths) =>
-        screen.enqueue(() => {
-          if (paths.length === 0) return common.toast('取消选择图片');
-          special_publish.pictures.push(...paths.slice(0, MAX_PICTURES - special_publish.pictures.length));
-          compressAll();
-        }),
-      );
-  }
-
   return special_publish;
 });
-
-function sameList(a: string[], b: string[]): boolean {
-  return a.length === b.length && a.every((p, i) => p === b[i]);
-}
 
 /** What a tile shows: the file itself, its "?version=" kept only as the tile's key. */
 export function tileFile(path: string): string {
