@@ -93,16 +93,18 @@ export function photoList(screen: Screen, max: number, initial: readonly string[
 
   function gallery(): void {
     const room = max - list.photos.length;
+    const checks = pictureChecks(platform.dialogs);
     void platform.media
       .gallery({
         max: room,
         multiple: true,
         onMaxed: () => void platform.dialogs.alert(`最多只能选择${room}张图片`),
-        ...pictureChecks(platform.dialogs),
+        ...checks,
       })
       .then((paths) =>
         screen.enqueue(() => {
-          if (paths.length === 0) return common.toast('取消选择图片');
+          // Every chosen picture refused: the alert has said why, it was no cancel.
+          if (paths.length === 0) return checks.refused() ? undefined : common.toast('取消选择图片');
           list.photos.push(...paths.slice(0, max - list.photos.length));
           compressAll();
         }),

@@ -123,7 +123,22 @@ export function rejectedText(rejected: readonly RejectedPicture[]): string {
     : `图片不能超过${PICTURE_MAX_BYTES / 1024 / 1024}MB`;
 }
 
-/** The picture checks of the camera and the gallery, with their alert. */
-export function pictureChecks(dialogs: Dialogs): { maxBytes: number; onRejected: (r: RejectedPicture[]) => void } {
-  return { maxBytes: PICTURE_MAX_BYTES, onRejected: (rejected) => void dialogs.alert(rejectedText(rejected)) };
+export interface PictureChecks {
+  maxBytes: number;
+  onRejected: (rejected: RejectedPicture[]) => void;
+  /** Whether a chosen picture was refused (its alert said so): an empty choice then was no cancel. */
+  refused(): boolean;
+}
+
+/** The picture checks of the camera and the gallery, with their alert; one set per choice. */
+export function pictureChecks(dialogs: Dialogs): PictureChecks {
+  let refused = false;
+  return {
+    maxBytes: PICTURE_MAX_BYTES,
+    onRejected: (rejected) => {
+      refused = true;
+      void dialogs.alert(rejectedText(rejected));
+    },
+    refused: () => refused,
+  };
 }

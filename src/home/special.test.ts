@@ -64,12 +64,21 @@ describe('the topics tab', () => {
   it.each([
     ['a refused camera', 0, { camera: null }, 'short:请检查该app相机授权', []],
     ['a gallery cancel', 1, { gallery: [] }, 'long:取消选择图片', []],
+    // Its alert says why: no cancel toast after it.
+    [
+      'a gallery choice whose every file is refused',
+      1,
+      { gallery: ['_doc/a.pdf'] },
+      undefined,
+      ['只能选择jpg或png格式的图片'],
+    ],
     ['"取消"', -1, {}, undefined, []],
   ])('%s opens nothing', async (_name, answer, scripted, toast, alerts) => {
     const { t, opened, publish } = await setup();
     t.phone.dialogs.answers.push(answer);
     if ('camera' in scripted) t.phone.cameraAnswers.push(scripted.camera ?? null);
     if ('gallery' in scripted) t.phone.galleryAnswers.push(scripted.gallery ?? []);
+    t.phone.galleryRefused.add('_doc/a.pdf');
     await publish();
     expect(opened('special_publish')).toEqual([]);
     expect(t.phone.dialogs.toasts.map((x) => `${x.duration}:${x.text}`)).toEqual(toast ? [toast] : []);

@@ -55,16 +55,18 @@ export default defineScreen((screen) => {
   }
 
   function gallery(): void {
+    const checks = pictureChecks(platform.dialogs);
     void platform.media
       .gallery({
         max: GALLERY_MAX,
         multiple: true,
-        ...pictureChecks(platform.dialogs),
+        ...checks,
         onMaxed: () => void platform.dialogs.alert(`最多只能选择${GALLERY_MAX}张图片`),
       })
       .then((paths) =>
         screen.enqueue(() => {
-          if (paths.length === 0) return common.toast('取消选择图片');
+          // Every chosen picture refused: the alert has said why, it was no cancel.
+          if (paths.length === 0) return checks.refused() ? undefined : common.toast('取消选择图片');
           publishWith(paths);
         }),
       );

@@ -202,6 +202,18 @@ describe('proof photos', () => {
     expect(model.photos.canAdd).toBe(false);
   });
 
+  it('a gallery choice with refused files: the alert, the good ones kept, and no cancel toast when none is left', async () => {
+    const { t, model, run } = await setup({ parent: paid });
+    t.phone.galleryRefused.add('_doc/big.jpg');
+    t.phone.dialogs.answers.push(1, 1);
+    t.phone.galleryAnswers.push(['_doc/a.jpg', '_doc/big.jpg'], ['_doc/big.jpg']);
+    await run(() => model.photos.add());
+    await run(() => model.photos.add());
+    expect(model.photos.photos).toEqual(['_doc/a.jpg']);
+    expect(t.phone.dialogs.alerts).toEqual(['只能选择jpg或png格式的图片', '只能选择jpg或png格式的图片']);
+    expect(t.phone.dialogs.texts).toEqual([]);
+  });
+
   it('two camera pictures in the same millisecond are two files', async () => {
     const { t, model, run } = await setup({ parent: paid });
     t.phone.clock.setNow(5000);

@@ -43,6 +43,8 @@ export class MemoryPhone {
   /** Scripted gallery choices, taken in order; a cancel (nothing chosen) when none is left. */
   readonly galleryAnswers: string[][] = [];
   readonly galleryCalls: { max: number; multiple: boolean }[] = [];
+  /** Gallery files that fail the picture checks (reported through `onRejected`, left out of the answer). */
+  readonly galleryRefused = new Set<string>();
   readonly shared: { service: string; message: ShareMessage }[] = [];
   shareServices: ShareService[] = [];
   /** When set, asking for the share services fails with this message. */
@@ -110,7 +112,11 @@ export class MemoryPhone {
         },
         gallery: async (options) => {
           phone.galleryCalls.push({ max: options.max, multiple: options.multiple });
-          const chosen = phone.galleryAnswers.shift() ?? [];
+          const picked = phone.galleryAnswers.shift() ?? [];
+          // Files in `galleryRefused` fail the picture checks, as a PDF or an oversized photo does.
+          const refused = picked.filter((path) => phone.galleryRefused.has(path));
+          if (refused.length) options.onRejected?.(refused.map((name) => ({ name, reason: 'type' as const })));
+          const chosen = picked.filter((path) => !phone.galleryRefused.has(path));
           if (chosen.length > options.max) options.onMaxed?.();
           return chosen.slice(0, Math.max(0, options.max));
         },
