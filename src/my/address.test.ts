@@ -70,6 +70,18 @@ describe('address list', () => {
     expect([empty.model.answered, empty.model.list]).toEqual([true, []]);
   });
 
+  it('a default marked on page 1 pushes a row onto page 2 on the server: it is listed once', async () => {
+    // Page 1 is 1, 2; marking 2 the default makes the server's order 2, 1, 3: page 2 now starts with 1.
+    const pages = [[entry(1, { isDefault: 1 }), entry(2)], [entry(3)]];
+    const { t, model } = await setup({ pages });
+    model.markDefault(1);
+    await t.phone.settle();
+    pages[1] = [entry(1), entry(3)];
+    model.pullupRefresh();
+    await t.phone.settle();
+    expect(model.list.map((a) => a.addId)).toEqual([1, 2, 3]);
+  });
+
   it('a refused page keeps what is shown and asks for the same page again on a retry', async () => {
     const { t, model } = await setup({ pages: [[entry(1)], [entry(2)]] });
     t.phone.server.on('GET', '/userAddress/getList', { code: 0, resultMsg: '服务繁忙' });

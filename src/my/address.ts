@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
+import { same } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, settlePage, type Pager } from '../common/paging';
 
@@ -80,7 +81,9 @@ export default defineScreen((screen): AddressModel => {
             return refused(answer);
           }
           const rows = Array.isArray(answer.data?.list) ? answer.data.list : [];
-          address.list.push(...rows);
+          // A default marked meanwhile moved to the front of the server's order: the rows it pushed
+          // down come again on this page; each address is listed once.
+          address.list.push(...rows.filter((row) => !address.list.some((entry) => same(entry.addId, row.addId))));
           address.answered = true;
           settlePage(pager, answer.data?.pageCount);
         },
