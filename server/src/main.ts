@@ -68,7 +68,7 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
         `Corvela店配商城 reference server${app.seeded ? ` (new demo mall seeded in ${Date.now() - started} ms)` : ''}`,
       );
       console.log(`  app         ${running.url}/`);
-      console.log(`  phone shell ${running.url}/shell/`);
+      console.log(`  phone frame ${running.url}/shell/`);
       console.log(`  API         ${running.url}/app`);
       console.log(`  images      ${running.imageBase}`);
       console.log(`  site pages  ${running.siteUrl}/site/  (stand-ins for outside pages)`);

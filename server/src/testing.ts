@@ -39,9 +39,6 @@ export interface InjectMall {
   close(): Promise<void>;
 }
 
-/** @deprecated the old name of InjectMall, kept while route tests move over. */
-export type TestMall = InjectMall;
-
 export function decodeAnswer<T>(res: LightMyRequestResponse): Answer<T> {
   let body: Partial<Answer<T>> = {};
   try {
@@ -134,9 +131,6 @@ export async function injectMall(options: BuildOptions = {}): Promise<InjectMall
   };
   return mall;
 }
-
-/** @deprecated the old name of injectMall, kept while route tests move over. */
-export const testMall = injectMall;
 
 /** The latest development SMS code sent to `phone`. */
 export async function smsCode(mall: InjectMall, phone: string): Promise<string | null> {

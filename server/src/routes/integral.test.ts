@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let demo: string;
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   demo = await mall.signIn(mall.app.config.demoPhone, mall.app.config.demoPassword);
 });
 afterAll(() => mall.close());

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let token: string;
 
 beforeAll(async () => {
-  mall = await testMall({ tokenTtl: 3600 });
+  mall = await injectMall({ tokenTtl: 3600 });
   token = await mall.signIn(mall.app.config.demoPhone, mall.app.config.demoPassword);
 });
 afterAll(() => mall.close());

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smsCode, testMall, type TestMall } from '../testing.ts';
+import { smsCode, injectMall, type InjectMall } from '../testing.ts';
 import { TOO_FREQUENT } from '../limits.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13700000000;
 let sku: { skuId: number; prodId: number; priceCents: number };
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   sku = mall.app.db
     .prepare(
       `SELECT s.id AS skuId, s.product_id AS prodId, s.price_cents AS priceCents FROM skus s
@@ -234,7 +234,7 @@ describe('the payment password', () => {
 
 describe('payment-password tries from one address', () => {
   it('run out across accounts, whatever each account answers', async () => {
-    const own = await testMall();
+    const own = await injectMall();
     try {
       const tokens = await Promise.all(['13600000001', '13600000002', '13600000003'].map((m) => own.signUp(m)));
       const answers = [];

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
 });
 afterAll(() => mall.close());
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 import { parseQuantityList } from './shopCart.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13400000000;
 const newUser = () => mall.signUp(String(++phone));
 
@@ -12,7 +12,7 @@ let soldOut: { prodId: number; skuId: number };
 let foreignSku: number;
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   const db = mall.app.db;
   const id = db
     .prepare(

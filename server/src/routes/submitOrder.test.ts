@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 import { applyCoupon, byShop, parseRemarks } from './submitOrder.ts';
 import type { GoodsLine } from '../db/order.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13600000000;
 interface Sku {
   skuId: number;
@@ -15,7 +15,7 @@ let a: Sku;
 let b: Sku;
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   const rows = mall.app.db
     .prepare(
       `SELECT s.id AS skuId, p.id AS prodId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id

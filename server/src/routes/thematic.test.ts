@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 import { photoDir } from '../app.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13500000000;
 const newUser = () => mall.signUp(String(++phone));
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
 });
 afterAll(() => mall.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13500000000;
 const newUser = () => mall.signUp(String(++phone));
 
@@ -17,7 +17,7 @@ const address = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
 });
 afterAll(() => mall.close());
 

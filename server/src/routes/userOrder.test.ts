@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testMall, type TestMall } from '../testing.ts';
+import { injectMall, type InjectMall } from '../testing.ts';
 
-let mall: TestMall;
+let mall: InjectMall;
 let phone = 13300000000;
 let sku: { skuId: number; prodId: number };
 
 beforeAll(async () => {
-  mall = await testMall();
+  mall = await injectMall();
   sku = mall.app.db
     .prepare('SELECT id AS skuId, product_id AS prodId FROM skus WHERE stocks >= 100 ORDER BY id LIMIT 1')
     .get() as typeof sku;
