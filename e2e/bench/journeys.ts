@@ -339,10 +339,29 @@ async function warmStart(page: Page, cdp: CDPSession): Promise<StartFigures> {
 
 interface Memory {
   heapKB: number;
+  /** The page's own JavaScript values: objects, closures, strings, numbers (no engine caches, no browser-side entries). */
+  ownKB: number;
   detached: number;
   nodes: number;
   listeners: number;
 }
+
+/**
+ * Snapshot node types that are the page's own values. The rest of the heap without code also holds
+ * Chromium's side of the page (performance-timeline entries, DevTools' network records, bounded
+ * buffers), V8's caches (the number-to-string cache) and hidden classes, which grow on their own.
+ */
+const OWN_TYPES = new Set([
+  'object',
+  'closure',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
 
 /** Garbage collected, then a heap snapshot: JS objects without compiled code, and detached DOM nodes. */
 async function memory(cdp: CDPSession): Promise<Memory> {
@@ -363,14 +382,22 @@ async function memory(cdp: CDPSession): Promise<Memory> {
   const sizeAt = fields.indexOf('self_size');
   const detachedAt = fields.indexOf('detachedness');
   let bytes = 0;
+  let own = 0;
   let detached = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]];
     if (type !== 'code') bytes += snapshot.nodes[i + sizeAt];
+    if (OWN_TYPES.has(type)) own += snapshot.nodes[i + sizeAt];
     if (detachedAt >= 0 && type === 'native' && snapshot.nodes[i + detachedAt] === 2) detached++;
   }
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-  return { heapKB: bytes / 1024, detached, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    heapKB: bytes / 1024,
+    ownKB: own / 1024,
+    detached,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 async function memoryRounds(browser: Browser, mall: TestMall): Promise<{ before: Memory; after: Memory }> {
@@ -498,6 +525,7 @@ async function main(): Promise<void> {
     console.log(`\nMemory after ${ROUNDS} rounds of details and sign-in, opened and closed (unthrottled, after GC)`);
     console.table([
       row('JS heap without code, KB', (m) => m.heapKB, 0),
+      row("of it the page's own objects, closures and strings, KB", (m) => m.ownKB, 1),
       row('detached DOM nodes', (m) => m.detached),
       row('DOM nodes', (m) => m.nodes),
       row('event listeners', (m) => m.listeners),
