@@ -29,6 +29,11 @@ export const page = z
 
 export const text = (max: number) => z.string().max(max);
 
+// Schemas are built once, at load: one made per request costs its compilation each time (about 25 µs).
+/** The page number of a list's query. */
+export const pageQuery = z.object({ curPageNO: page });
+const pathIdParams = z.object({ id });
+
 export function parse<T extends z.ZodType>(schema: T, value: unknown, message = '参数错误'): z.output<T> {
   const result = schema.safeParse(value ?? {});
   if (!result.success) throw new Refusal(message);
@@ -37,5 +42,5 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown, message = 
 
 /** Ids in a path: "/product/views/12". */
 export function pathId(params: unknown, message = '参数错误'): number {
-  return parse(z.object({ id }), params, message).id;
+  return parse(pathIdParams, params, message).id;
 }

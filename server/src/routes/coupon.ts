@@ -1,7 +1,7 @@
 // "/coupon/": the user's red packets and shop coupons, the two centres where they are taken.
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
-import { id, page, parse, z } from '../validate.ts';
+import { page, pageQuery, parse, pathId, z } from '../validate.ts';
 import { couponQueries, type CouponKind, type CouponRow, type HeldCouponRow, type HeldState } from '../db/coupon.ts';
 import { pageCount, type Ctx } from './context.ts';
 
@@ -54,7 +54,7 @@ export function couponRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   for (const kind of ['platform', 'shop'] as CouponKind[]) {
     app.get(`/coupon/wap/couponCenter/couponMore/${kind}`, async (req) => {
       auth.require(req);
-      const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+      const { curPageNO } = parse(pageQuery, req.query);
       const now = mall.now();
       return ok({
         list: coupons.offers(kind, now, COUPON_PAGE, (curPageNO - 1) * COUPON_PAGE).map(couponRecord),
@@ -66,7 +66,7 @@ export function couponRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
 
   app.post('/coupon/p/m/coupon/receive/:id', async (req) => {
     const userId = auth.require(req);
-    const couponId = parse(z.object({ id }), req.params, '优惠券不存在').id;
+    const couponId = pathId(req.params, '优惠券不存在');
     const result = coupons.take(userId, couponId, mall.now());
     if (result === 'unknown') throw new Refusal('优惠券不存在');
     if (result === 'already') throw new Refusal('您已经领取过该优惠券了');

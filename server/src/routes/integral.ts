@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
-import { id, page, parse, pathId, z } from '../validate.ts';
+import { id, parse, pathId, z, pageQuery } from '../validate.ts';
 import { integralQueries, type IntegralItemRow, type IntegralOrderRow } from '../db/integral.ts';
 import { pageCount, type Ctx } from './context.ts';
 
@@ -38,13 +38,28 @@ function orderRecord(o: IntegralOrderRow, items: IntegralItemRow[]) {
   };
 }
 
+// Built once, at load (validate.ts says why).
+const countFields = z.object({
+  id,
+  count: z
+    .union([
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^\d{1,6}$/)
+        .transform(Number),
+    ])
+    .pipe(z.number().int().min(1).max(MAX_COUNT)),
+});
+
 export function integralRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const integral = integralQueries(mall.db);
   const offset = (curPageNO: number) => (curPageNO - 1) * INTEGRAL_PAGE;
 
   app.get('/integral/getList', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     return ok({
       score: integral.score(userId),
       list: integral.logs(userId, INTEGRAL_PAGE, offset(curPageNO)).map((l) => ({
@@ -58,7 +73,7 @@ export function integralRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
   });
 
   app.get('/integral/productList', async (req) => {
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     return ok({
       list: integral.products(INTEGRAL_PAGE, offset(curPageNO)).map((p) => ({
         id: p.id,
@@ -88,23 +103,7 @@ export function integralRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.post('/integral/submitOrder', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({
-        id,
-        count: z
-          .union([
-            z.number(),
-            z
-              .string()
-              .trim()
-              .regex(/^\d{1,6}$/)
-              .transform(Number),
-          ])
-          .pipe(z.number().int().min(1).max(MAX_COUNT)),
-      }),
-      req.body,
-      '兑换数量不正确',
-    );
+    const input = parse(countFields, req.body, '兑换数量不正确');
     const at = mall.now();
     const result = integral.exchange(userId, input.id, input.count, newOrderSn(at), at);
     if (result.ok) return ok({ orderSn: result.orderSn });
@@ -119,7 +118,7 @@ export function integralRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.get('/integral/order_list', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const rows = integral.orders(userId, INTEGRAL_PAGE, offset(curPageNO));
     const items = integral.itemsOf(rows.map((o) => o.id));
     return ok({

@@ -40,6 +40,36 @@ function secretOf(mall: Mall): string {
   return secret;
 }
 
+// Built once, at load (validate.ts says why).
+const subNumsFields = z.object({ subNums: orderIds });
+const passwordFields = z.object({ password: z.string().max(64) });
+const predepositFields = z.object({
+  password: z.string().max(64),
+  subIds: orderIds,
+  prePayTypeVal: z.union([z.literal(1), z.literal('1')]),
+});
+const paytoFields = z.object({
+  subIds: orderIds,
+  payTypeId: z.enum(Object.keys(CHANNEL_TYPES) as [keyof typeof CHANNEL_TYPES]),
+});
+const mixPayFields = z.object({
+  subIds: orderIds,
+  payTypeId: z.enum(Object.keys(MIXED_TYPES) as [keyof typeof MIXED_TYPES]),
+  passwordCallback: z.union([z.literal(1), z.literal('1')]),
+  prePayTypeVal: z.union([z.literal(1), z.literal('1')]),
+  password: z.string().max(64),
+});
+const payPasswordChangeFields = z.object({
+  paymentPassword: z.string().max(64),
+  securityCode: z.string().max(16),
+  mobile: z.string().max(20),
+});
+const notifyFields = z.object({
+  prepayId: z.string().regex(/^CV[A-Za-z0-9]{1,40}$/),
+  channel: z.enum(['wxpay', 'alipay']),
+  sign: z.string().regex(/^[0-9a-f]{64}$/),
+});
+
 export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx, sms: Sms): void {
   const db = mall.db;
   const pay = paymentQueries(db);
@@ -121,7 +151,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
 
   app.post('/submitOrder/orderSuccess', async (req) => {
     const userId = auth.require(req);
-    const { subNums } = parse(z.object({ subNums: orderIds }), req.body, '订单不存在');
+    const { subNums } = parse(subNumsFields, req.body, '订单不存在');
     const rows = unpaidOrRefuse(userId, subNums);
     const deadline = Math.min(...rows.map((o) => o.pay_deadline));
     return ok({
@@ -135,14 +165,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
 
   app.post('/p/payment/userPredeposit', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({
-        password: z.string().max(64),
-        subIds: orderIds,
-        prePayTypeVal: z.union([z.literal(1), z.literal('1')]),
-      }),
-      req.body,
-    );
+    const input = parse(predepositFields, req.body);
     unpaidOrRefuse(userId, input.subIds);
     await checkPassword(req, userId, input.password);
     // Read again after the password check: a second press meanwhile finds the orders paid.
@@ -152,35 +175,21 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
 
   app.post('/p/payment/checkPayPwd', async (req) => {
     const userId = auth.require(req);
-    const { password } = parse(z.object({ password: z.string().max(64) }), req.body);
+    const { password } = parse(passwordFields, req.body);
     await checkPassword(req, userId, password);
     return ok(null);
   });
 
   app.post('/p/payment/payto', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({ subIds: orderIds, payTypeId: z.enum(Object.keys(CHANNEL_TYPES) as [keyof typeof CHANNEL_TYPES]) }),
-      req.body,
-      '不支持的支付方式',
-    );
+    const input = parse(paytoFields, req.body, '不支持的支付方式');
     const rows = unpaidOrRefuse(userId, input.subIds);
     return begin(userId, rows, input.payTypeId, CHANNEL_TYPES[input.payTypeId], 0);
   });
 
   app.post('/p/payment/mixPay', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({
-        subIds: orderIds,
-        payTypeId: z.enum(Object.keys(MIXED_TYPES) as [keyof typeof MIXED_TYPES]),
-        passwordCallback: z.union([z.literal(1), z.literal('1')]),
-        prePayTypeVal: z.union([z.literal(1), z.literal('1')]),
-        password: z.string().max(64),
-      }),
-      req.body,
-      '不支持的支付方式',
-    );
+    const input = parse(mixPayFields, req.body, '不支持的支付方式');
     unpaidOrRefuse(userId, input.subIds);
     await checkPassword(req, userId, input.password);
     const rows = unpaidOrRefuse(userId, input.subIds);
@@ -194,10 +203,7 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
 
   app.post('/userCenter/updatePaymentpassword', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({ paymentPassword: z.string().max(64), securityCode: z.string().max(16), mobile: z.string().max(20) }),
-      req.body,
-    );
+    const input = parse(payPasswordChangeFields, req.body);
     if (!PHONE.test(input.mobile)) throw new Refusal('请输入正确的手机号码');
     if (input.mobile !== pay.phoneOf(userId)) throw new Refusal('请使用本账号绑定的手机号码');
     if (!SIX_DIGITS.test(input.paymentPassword)) throw new Refusal('支付密码须为6位数字');
@@ -215,15 +221,7 @@ export function paygateRoutes(app: FastifyInstance, mall: Mall): void {
   const orders = createOrders(mall.db);
   const secret = secretOf(mall);
   app.post('/dev/paygate/notify', async (req) => {
-    const input = parse(
-      z.object({
-        prepayId: z.string().regex(/^CV[A-Za-z0-9]{1,40}$/),
-        channel: z.enum(['wxpay', 'alipay']),
-        sign: z.string().regex(/^[0-9a-f]{64}$/),
-      }),
-      req.body,
-      '支付通知无效',
-    );
+    const input = parse(notifyFields, req.body, '支付通知无效');
     const intent = pay.intent(input.prepayId);
     const channel = intent
       ? { ...CHANNEL_TYPES, ...MIXED_TYPES }[intent.pay_type_id as keyof typeof CHANNEL_TYPES]

@@ -22,6 +22,10 @@ const commentsQuery = z.object({
   curPageNO: page,
 });
 
+// Built once, at load (validate.ts says why).
+const prodIdFields = z.object({ prodId: id });
+const prodComIdFields = z.object({ prodComId: id });
+
 export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx): void {
   const products = productQueries(mall.db);
 
@@ -82,14 +86,14 @@ export function productRoutes(app: FastifyInstance, { mall, auth, catalogue }: C
 
   app.post('/product/addInterest', async (req) => {
     const userId = auth.require(req);
-    const { prodId } = parse(z.object({ prodId: id }), req.body, GONE);
+    const { prodId } = parse(prodIdFields, req.body, GONE);
     catalogue.productOrRefuse(prodId);
     return ok({ existsFavorite: products.toggleFavorite(userId, prodId, mall.now()) });
   });
 
   app.post('/product/updateUsefulCounts', async (req) => {
     const userId = auth.require(req);
-    const { prodComId } = parse(z.object({ prodComId: id }), req.body, '评论不存在');
+    const { prodComId } = parse(prodComIdFields, req.body, '评论不存在');
     if (!products.commentExists(prodComId)) throw new Refusal('评论不存在');
     const usefulCounts = products.voteUseful(prodComId, userId);
     if (usefulCounts === null) throw new Refusal('您已经点过有用了');

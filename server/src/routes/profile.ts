@@ -61,6 +61,13 @@ export function avatarPng(imgData: string): Buffer {
   return PNG.sync.write(picture);
 }
 
+// Built once, at load (validate.ts says why).
+const nickNameFields = z.object({ nickName: z.string().max(200) });
+const genderFields = z.object({ gender: z.enum(['男', '女', '保密']) });
+const datePart = z.string().trim().max(4);
+const yearMonthDayFields = z.object({ year: datePart, month: datePart, day: datePart });
+const imgDataFields = z.object({ imgData: z.string() });
+
 export function profileRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const profile = profileQueries(mall.db);
   const avatars = join(photoDir(mall.config.dataDir), AVATAR_DIR);
@@ -78,7 +85,7 @@ export function profileRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
 
   app.post('/userCenter/updateNickName', async (req) => {
     const userId = auth.require(req);
-    const { nickName } = parse(z.object({ nickName: z.string().max(200) }), req.body, '昵称不正确');
+    const { nickName } = parse(nickNameFields, req.body, '昵称不正确');
     const name = nickName.trim();
     if (!name) throw new Refusal('昵称不能为空');
     if ([...name].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`);
@@ -90,15 +97,14 @@ export function profileRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
 
   app.post('/userCenter/updateSex', async (req) => {
     const userId = auth.require(req);
-    const { gender } = parse(z.object({ gender: z.enum(['男', '女', '保密']) }), req.body, '性别不正确');
+    const { gender } = parse(genderFields, req.body, '性别不正确');
     profile.setSex(userId, SEX_OF[gender]);
     return ok({ sex: SEX_OF[gender] });
   });
 
   app.post('/userCenter/updateBirthday', async (req) => {
     const userId = auth.require(req);
-    const fields = z.string().trim().max(4);
-    const input = parse(z.object({ year: fields, month: fields, day: fields }), req.body, '生日不正确');
+    const input = parse(yearMonthDayFields, req.body, '生日不正确');
     const birth = calendarDate(input.year, input.month, input.day);
     if (!birth || birth < BIRTH_MIN || birth > chinaDay(mall.now())) throw new Refusal('生日不正确');
     profile.setBirth(userId, birth);
@@ -111,7 +117,7 @@ export function profileRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
     { bodyLimit: 1024 * 1024 },
     async (req) => {
       const userId = auth.require(req);
-      const { imgData } = parse(z.object({ imgData: z.string() }), req.body, '头像格式不正确');
+      const { imgData } = parse(imgDataFields, req.body, '头像格式不正确');
       const file = avatarPng(imgData);
       const old = profile.details(userId)?.headImg ?? '';
       const path = `${AVATAR_DIR}/u${userId}-${randomBytes(8).toString('hex')}.png`;

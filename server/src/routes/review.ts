@@ -51,13 +51,16 @@ export function anonymousName(nickName: string): string {
   return `${[...nickName][0] ?? '匿'}***`;
 }
 
+// Built once, at load (validate.ts says why).
+const pageStateFields = z.object({ curPageNO: page, state: z.enum(['1', '2']) });
+
 export function reviewRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const reviews = reviewQueries(mall.db);
   const pictureRoot = photoDir(mall.config.dataDir);
 
   app.get('/userCenter/userComments', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO, state } = parse(z.object({ curPageNO: page, state: z.enum(['1', '2']) }), req.query);
+    const { curPageNO, state } = parse(pageStateFields, req.query);
     const offset = (curPageNO - 1) * REVIEW_PAGE;
     if (state === '2') {
       const list: PendingLine[] = reviews.pending(userId, REVIEW_PAGE, offset);

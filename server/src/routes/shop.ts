@@ -2,7 +2,7 @@
 // favourite toggle, and the signed-in user's favourite shops under "/userCenter/collectShop".
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
-import { page, parse, pathId, z } from '../validate.ts';
+import { page, parse, pathId, z, pageQuery } from '../validate.ts';
 import { createShopRepository, type ShopFrontRow, type ShopOrder } from '../db/shop.ts';
 import type { SearchRow } from '../db/search.ts';
 import { pageCount, type Ctx } from './context.ts';
@@ -81,7 +81,7 @@ export function shopRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
 
   app.get('/userCenter/collectShop', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const { rows, total } = shops.favourites(userId, curPageNO, SHOP_PAGE);
     return ok({
       list: rows.map((s) => ({ shopId: s.id, siteName: s.name, shopPic: s.shop_pic })),

@@ -26,6 +26,36 @@ export function parseQuantityList(text: string): Map<number, number> | null {
   return out;
 }
 
+// Built once, at load (validate.ts says why).
+const prodIdSkuIdFields = z.object({ prodId: id, skuId: z.string().max(2000) });
+const proIdsFields = z.object({ proIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) });
+const changeStrFields = z.object({
+  changeStr: z
+    .string()
+    .max(20_000)
+    .regex(/^\d{1,15}:\d{1,15}:\d{1,15}:[01](;\d{1,15}:\d{1,15}:\d{1,15}:[01])*$/),
+});
+const quantityChangeFields = z.object({
+  basketId: id,
+  prodId: id.optional(),
+  skuId: id.optional(),
+  skuIds: z.string().max(2000).optional(),
+  num: z.union([
+    z.number().int(),
+    z
+      .string()
+      .regex(/^\d{1,6}$/)
+      .transform(Number),
+  ]),
+  type: z.union([z.literal(1), z.literal('1')]).optional(),
+});
+const basketIdFields = z.object({
+  basketId: z
+    .string()
+    .max(20_000)
+    .regex(/^\d{1,15}(;\d{1,15})*;?$/),
+});
+
 export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: Ctx): void {
   const cart = shopCartQueries(mall.db, mall.now);
 
@@ -44,7 +74,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
 
   app.post('/shopCart/addShopBuy', async (req) => {
     const userId = auth.require(req);
-    const input = parse(z.object({ prodId: id, skuId: z.string().max(2000) }), req.body, '请选择商品');
+    const input = parse(prodIdSkuIdFields, req.body, '请选择商品');
     const product = catalogue.productOrRefuse(input.prodId);
     const wanted = parseQuantityList(input.skuId);
     if (!wanted) throw new Refusal('请选择商品');
@@ -61,11 +91,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
   });
 
   app.get('/shopCart/getShopByProId', async (req) => {
-    const { proIds } = parse(
-      z.object({ proIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) }),
-      req.query,
-      '商品不存在或已下架',
-    );
+    const { proIds } = parse(proIdsFields, req.query, '商品不存在或已下架');
     const seen = new Set<number>();
     const list = [];
     for (const pid of proIds.split(',').map(Number)) {
@@ -99,16 +125,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
 
   app.post('/shopCart/batchChgBasketSts', async (req) => {
     const userId = auth.require(req);
-    const { changeStr } = parse(
-      z.object({
-        changeStr: z
-          .string()
-          .max(20_000)
-          .regex(/^\d{1,15}:\d{1,15}:\d{1,15}:[01](;\d{1,15}:\d{1,15}:\d{1,15}:[01])*$/),
-      }),
-      req.body,
-      '参数错误',
-    );
+    const { changeStr } = parse(changeStrFields, req.body, '参数错误');
     cart.atomically(() => {
       for (const piece of changeStr.split(';')) {
         const [basketId, , , state] = piece.split(':').map(Number);
@@ -120,24 +137,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
 
   app.post('/shopCart/changeShopCartNum', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({
-        basketId: id,
-        prodId: id.optional(),
-        skuId: id.optional(),
-        skuIds: z.string().max(2000).optional(),
-        num: z.union([
-          z.number().int(),
-          z
-            .string()
-            .regex(/^\d{1,6}$/)
-            .transform(Number),
-        ]),
-        type: z.union([z.literal(1), z.literal('1')]).optional(),
-      }),
-      req.body,
-      '参数错误',
-    );
+    const input = parse(quantityChangeFields, req.body, '参数错误');
     const row = cart.get(userId, input.basketId);
     if (!row) throw new Refusal('购物车中没有该商品');
     if (input.skuIds !== undefined) {
@@ -167,16 +167,7 @@ export function shopCartRoutes(app: FastifyInstance, { mall, auth, catalogue }: 
 
   app.post('/shopCart/deleteShopCart', async (req) => {
     const userId = auth.require(req);
-    const { basketId } = parse(
-      z.object({
-        basketId: z
-          .string()
-          .max(20_000)
-          .regex(/^\d{1,15}(;\d{1,15})*;?$/),
-      }),
-      req.body,
-      '请选择要删除的商品',
-    );
+    const { basketId } = parse(basketIdFields, req.body, '请选择要删除的商品');
     cart.atomically(() => {
       for (const bid of basketId.replace(/;$/, '').split(';').map(Number)) cart.remove(userId, bid);
     });

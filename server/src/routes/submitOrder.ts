@@ -112,6 +112,26 @@ const idList = z
   .regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14})*$/);
 const optionalId = z.union([z.literal(''), z.null(), id]).optional();
 
+// Built once, at load (validate.ts says why).
+const prodIdSkuIdsFields = z.object({ prodId: id, skuIds: z.string().max(2000) });
+const baskIdsFields = z.object({ baskIds: idList });
+const invoiceFields = z.object({
+  typeId: z.union([z.literal(1), z.literal('1')]).transform(Number),
+  content_id: z.union([z.literal(2), z.literal('2')]).transform(Number),
+  titleId: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform(Number),
+  company: z.string().trim().max(60),
+  duty: z.string().trim().max(30),
+});
+const submitFields = z.object({
+  basketStr: z.string().trim().max(20_000),
+  remarkText: z.string().max(20_000).optional().default(''),
+  token: z.string().min(16).max(200),
+  selAddrId: optionalId,
+  payManner: z.union([z.literal(2), z.literal('2')]).optional(),
+  invoiceId: optionalId,
+  userCouponId: optionalId,
+});
+
 export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const db = mall.db;
   const orders: Orders = createOrders(db);
@@ -157,7 +177,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
 
   app.post('/submitOrder/goBuy', async (req) => {
     const userId = auth.require(req);
-    const input = parse(z.object({ prodId: id, skuIds: z.string().max(2000) }), req.body, '请选择商品');
+    const input = parse(prodIdSkuIdsFields, req.body, '请选择商品');
     const wanted = parseQuantityList(input.skuIds);
     if (!wanted) throw new Refusal('请选择商品');
     const goods: Goods = { kind: 'now', prodId: input.prodId, skus: [...wanted] };
@@ -167,7 +187,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
 
   app.post('/submitOrder/balance', async (req) => {
     const userId = auth.require(req);
-    const { baskIds } = parse(z.object({ baskIds: idList }), req.body, '没有选择商品');
+    const { baskIds } = parse(baskIdsFields, req.body, '没有选择商品');
     return confirmation(userId, { kind: 'cart', basketIds: [...new Set(baskIds.split(',').map(Number))] });
   });
 
@@ -185,16 +205,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
   app.post('/submitOrder/saveInvoice', async (req) => {
     const userId = auth.require(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const input = parse(
-      z.object({
-        typeId: z.union([z.literal(1), z.literal('1')]).transform(Number),
-        content_id: z.union([z.literal(2), z.literal('2')]).transform(Number),
-        titleId: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).transform(Number),
-        company: z.string().trim().max(60),
-        duty: z.string().trim().max(30),
-      }),
-      body,
-    );
+    const input = parse(invoiceFields, body);
     if (input.company === '') throw new Refusal('个人/单位名称不能为空');
     if (input.duty === '') throw new Refusal('税号不能为空');
     const invoiceId = orders.addInvoice(
@@ -213,18 +224,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
 
   app.post('/submitOrder/submit', async (req) => {
     const userId = auth.require(req);
-    const input = parse(
-      z.object({
-        basketStr: z.string().trim().max(20_000),
-        remarkText: z.string().max(20_000).optional().default(''),
-        token: z.string().min(16).max(200),
-        selAddrId: optionalId,
-        payManner: z.union([z.literal(2), z.literal('2')]).optional(),
-        invoiceId: optionalId,
-        userCouponId: optionalId,
-      }),
-      req.body,
-    );
+    const input = parse(submitFields, req.body);
     const number = (value: unknown) => (typeof value === 'number' ? value : undefined);
     const addressId = number(input.selAddrId);
     const couponId = number(input.userCouponId);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ok, Refusal } from '../envelope.ts';
-import { id, page, parse, pathId, z } from '../validate.ts';
+import { id, parse, pathId, z, pageQuery } from '../validate.ts';
 import { pageCount, type Ctx } from './context.ts';
 import { photoDir } from '../config.ts';
 import { TAG_NAMES, createThematicStore, type TopicListRow } from '../db/thematic.ts';
@@ -111,12 +111,17 @@ export function topicRow(t: TopicListRow) {
 
 const tag = z.object({ tag: z.coerce.number().int().min(1).max(5) });
 
+// Built once, at load (validate.ts says why).
+const themaIdContentFields = z.object({ themaId: id, content: z.string() });
+const themaIdFields = z.object({ themaId: id });
+const themaIdsFields = z.object({ themaIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) });
+
 export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const store = createThematicStore(mall.db);
   const pictureRoot = photoDir(mall.config.dataDir);
 
   const list = (filter: { tagId?: number }, query: unknown) => {
-    const { curPageNO } = parse(z.object({ curPageNO: page }), query);
+    const { curPageNO } = parse(pageQuery, query);
     const { rows, total } = store.page(filter, TOPIC_PAGE, curPageNO);
     return ok({ list: rows.map(topicRow), pageCount: pageCount(total, TOPIC_PAGE), curPageNO });
   };
@@ -160,7 +165,7 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.get('/thematic/comment/query/:id', async (req) => {
     const topicId = pathId(req.params, GONE);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     if (!store.exists(topicId)) throw new Refusal(GONE);
     const { rows, total } = store.comments(topicId, COMMENT_PAGE, curPageNO);
     return ok({
@@ -178,7 +183,7 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.post('/thematic/saveComment', async (req) => {
     const userId = auth.require(req);
-    const input = parse(z.object({ themaId: id, content: z.string() }), req.body, '评论不能为空');
+    const input = parse(themaIdContentFields, req.body, '评论不能为空');
     const content = input.content.trim();
     if (content === '') throw new Refusal('评论不能为空');
     if ([...content].length > COMMENT_MAX) throw new Refusal(`评论不能超过${COMMENT_MAX}字`);
@@ -188,7 +193,7 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.post('/thematic/addZan', async (req) => {
     const userId = auth.require(req);
-    const { themaId } = parse(z.object({ themaId: id }), req.body, GONE);
+    const { themaId } = parse(themaIdFields, req.body, GONE);
     if (!store.exists(themaId)) throw new Refusal(GONE);
     store.like(themaId, userId, mall.now());
     return ok({ addCount: store.topic(themaId)?.like_count ?? 0 });
@@ -227,18 +232,14 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   app.get('/thematic/getListByUser', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const { rows, total } = store.page({ userId }, TOPIC_PAGE, curPageNO);
     return ok({ list: rows.map(topicRow), pageCount: pageCount(total, TOPIC_PAGE), curPageNO });
   });
 
   app.post('/thematic/delete', async (req) => {
     const userId = auth.require(req);
-    const { themaIds } = parse(
-      z.object({ themaIds: z.string().regex(/^[1-9]\d{0,14}(,[1-9]\d{0,14}){0,49}$/) }),
-      req.body,
-      GONE,
-    );
+    const { themaIds } = parse(themaIdsFields, req.body, GONE);
     let removed = 0;
     for (const topicId of new Set(themaIds.split(',').map(Number))) {
       const paths = store.ownPaths(topicId, userId);

@@ -1,7 +1,7 @@
 // "/userAddress/": the signed-in user's delivery addresses, one of them the default.
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../envelope.ts';
-import { id, page, parse, pathId, z } from '../validate.ts';
+import { id, parse, pathId, z, pageQuery } from '../validate.ts';
 import { pageCount, type Ctx } from './context.ts';
 import { addressRecord, createAddressBook } from '../db/userAddress.ts';
 import { region } from '../db/regions.ts';
@@ -33,7 +33,7 @@ export function userAddressRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
 
   app.get('/userAddress/getList', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const list = book.page(userId, ADDRESS_PAGE, (curPageNO - 1) * ADDRESS_PAGE).map(addressRecord);
     return ok({ list, pageCount: pageCount(book.count(userId), ADDRESS_PAGE), curPageNO });
   });

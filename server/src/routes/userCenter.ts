@@ -1,7 +1,7 @@
 // "/userCenter/": the signed-in user's own lists, the password change and feedback.
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
-import { page, parse, z } from '../validate.ts';
+import { parse, z, pageQuery } from '../validate.ts';
 import { digest, hashSecret, verifySecret } from '../security.ts';
 import { tokenOf } from '../auth.ts';
 import { createUserCenterStore } from '../db/userCenter.ts';
@@ -15,12 +15,16 @@ export const FEEDBACK_MAX = 500;
 /** At most this many opinions a user per hour: the table is not a free store. */
 const FEEDBACK_PER_HOUR = 10;
 
+// Built once, at load (validate.ts says why).
+const oldPwdNewPwdFields = z.object({ oldPwd: z.string().max(64), newPwd: z.string().max(64) });
+const contentMobileFields = z.object({ content: z.string(), mobile: z.string().max(32) });
+
 export function userCenterRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const store = createUserCenterStore(mall.db);
 
   app.get('/userCenter/collect', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const list = store.favorites(userId, COLLECT_PAGE, (curPageNO - 1) * COLLECT_PAGE).map((p) => ({
       prodId: p.id,
       prodName: p.name,
@@ -34,7 +38,7 @@ export function userCenterRoutes(app: FastifyInstance, { mall, auth }: Ctx): voi
 
   app.post('/userCenter/updatePassword', async (req) => {
     const userId = auth.require(req);
-    const input = parse(z.object({ oldPwd: z.string().max(64), newPwd: z.string().max(64) }), req.body);
+    const input = parse(oldPwdNewPwdFields, req.body);
     if (!input.oldPwd.trim()) throw new Refusal('旧密码不能为空');
     if (!PASSWORD_RULE.test(input.newPwd)) throw new Refusal('请输入6至20位数字和字母');
     const stored = store.passwordHash(userId);
@@ -47,7 +51,7 @@ export function userCenterRoutes(app: FastifyInstance, { mall, auth }: Ctx): voi
 
   app.post('/userCenter/submitComments', async (req) => {
     const userId = auth.require(req);
-    const input = parse(z.object({ content: z.string(), mobile: z.string().max(32) }), req.body);
+    const input = parse(contentMobileFields, req.body);
     const content = input.content.trim();
     if (!content) throw new Refusal('请留下您的宝贵意见和建议');
     if (content.length > FEEDBACK_MAX) throw new Refusal(`意见内容不能超过${FEEDBACK_MAX}字`);

@@ -38,16 +38,16 @@ export function userRecord(u: AccountRow, token: string) {
 
 export type UserRecord = ReturnType<typeof userRecord>;
 
+// Built once, at load (validate.ts says why).
+const mobileFields = z.object({ mobile: phone });
+const userNamePasswordFields = z.object({ userName: z.string().max(64), password: z.string().max(64) });
+
 export function userCoreRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx, sms: Sms): void {
   const q = userCoreQueries(mall.db);
 
   app.post('/userCore/userLogin', async (req) => {
     limits.spend('userLogin', req);
-    const input = parse(
-      z.object({ userName: z.string().max(64), password: z.string().max(64) }),
-      req.body,
-      '账号或密码错误',
-    );
+    const input = parse(userNamePasswordFields, req.body, '账号或密码错误');
     const name = input.userName.trim();
     if (!name) throw new Refusal('账号不能为空');
     if (!input.password.trim()) throw new Refusal('密码不能为空');
@@ -75,7 +75,7 @@ export function userCoreRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx
 
   app.post('/userCore/sendSMSCode', async (req) => {
     limits.spend('sendSMSCode', req);
-    const { mobile } = parse(z.object({ mobile: phone }), req.body, '请输入正确的手机号码');
+    const { mobile } = parse(mobileFields, req.body, '请输入正确的手机号码');
     sms.send(mobile);
     return ok(null);
   });

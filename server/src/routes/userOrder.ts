@@ -54,10 +54,15 @@ const stateType = z
   .optional()
   .transform((v) => (v === undefined || v === '' ? null : Number(v)));
 
+// Built once, at load (validate.ts says why).
+const pageStateFields = z.object({ curPageNO: page, state_type: stateType });
+const subNumberFields = z.object({ subNumber: z.string().regex(SUB_NUMBER).optional() });
+const subNumberText = z.string().regex(SUB_NUMBER);
+
 export function userOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const orders: Orders = createOrders(mall.db);
   const own = (userId: number, subNumber: unknown): OrderRow => {
-    const number = parse(z.string().regex(SUB_NUMBER), subNumber, '订单不存在');
+    const number = parse(subNumberText, subNumber, '订单不存在');
     const row = orders.byNumber(userId, number);
     if (!row) throw new Refusal('订单不存在');
     return row;
@@ -65,7 +70,7 @@ export function userOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): void
 
   app.get('/userOrder/getData', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO, state_type } = parse(z.object({ curPageNO: page, state_type: stateType }), req.query);
+    const { curPageNO, state_type } = parse(pageStateFields, req.query);
     const now = mall.now();
     const list = orders
       .page(userId, state_type, ORDER_PAGE, (curPageNO - 1) * ORDER_PAGE)
@@ -102,7 +107,7 @@ export function devOrderRoutes(app: FastifyInstance, mall: Mall): void {
     if (!devRequestAllowed(req, mall)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
   app.post('/dev/orders/ship', async (req) => {
-    const { subNumber } = parse(z.object({ subNumber: z.string().regex(SUB_NUMBER).optional() }), req.body ?? {});
+    const { subNumber } = parse(subNumberFields, req.body ?? {});
     let ids: number[] | undefined;
     if (subNumber !== undefined) {
       const id = orders.idOfNumber(subNumber);

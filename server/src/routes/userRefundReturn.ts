@@ -3,7 +3,7 @@
 // The development action that completes requests stands in for the shops.
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
-import { id, page, parse, z } from '../validate.ts';
+import { id, parse, z, pageQuery } from '../validate.ts';
 import { photoDir } from '../config.ts';
 import { pageCount, type Ctx } from './context.ts';
 import type { Mall } from '../mall.ts';
@@ -83,6 +83,10 @@ function record(r: RefundListRow): RefundRecord {
   };
 }
 
+// Built once, at load (validate.ts says why).
+const idFields = z.object({ id: id.optional() });
+const commonFields = z.object(common);
+
 export function userRefundReturnRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const orders = createOrders(mall.db);
   const refunds = refundQueries(mall.db);
@@ -97,7 +101,7 @@ export function userRefundReturnRoutes(app: FastifyInstance, { mall, auth }: Ctx
         const upload = await readUpload(req, REFUND_PHOTOS);
         const fields = upload.fields;
         if (!fields.buyerMessage) throw new Refusal('请选择退货原因');
-        const base = parse(z.object(common), fields, '订单不存在');
+        const base = parse(commonFields, fields, '订单不存在');
         const refundCents = parse(amount, fields.refundAmount ?? '', '请输入退款金额');
         const order = orders.get(userId, base.orderId);
         if (!order || order.sub_number !== base.subNumber) throw new Refusal('订单不存在');
@@ -161,7 +165,7 @@ export function userRefundReturnRoutes(app: FastifyInstance, { mall, auth }: Ctx
 
   app.get('/userRefundReturn/getAllList', async (req) => {
     const userId = auth.require(req);
-    const { curPageNO } = parse(z.object({ curPageNO: page }), req.query);
+    const { curPageNO } = parse(pageQuery, req.query);
     const rows = refunds.page(userId, REFUND_PAGE, (curPageNO - 1) * REFUND_PAGE).map(record);
     return ok({ list: rows, pageCount: pageCount(refunds.count(userId), REFUND_PAGE), curPageNO });
   });
@@ -174,7 +178,7 @@ export function devRefundRoutes(app: FastifyInstance, mall: Mall): void {
     if (!devRequestAllowed(req, mall)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
   app.post('/dev/refunds/complete', async (req) => {
-    const body = parse(z.object({ id: id.optional() }), req.body ?? {});
+    const body = parse(idFields, req.body ?? {});
     return ok({ completed: refunds.complete(mall.now(), body.id === undefined ? undefined : [body.id]) });
   });
 }

@@ -5,6 +5,9 @@ import { parse, z } from '../validate.ts';
 import { DEFAULT_VERSION, type VersionRecord } from '../versionRecord.ts';
 import type { Ctx } from './context.ts';
 
+// Built once, at load (validate.ts says why).
+const platformFields = z.object({ platform: z.enum(['1', '2']) });
+
 export function userhomeRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const db = mall.db;
   const user = db.prepare(
@@ -31,7 +34,7 @@ export function userhomeRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
   });
 
   app.get('/p/userhome/getVersion', async (req) => {
-    parse(z.object({ platform: z.enum(['1', '2']) }), req.query, '参数错误');
+    parse(platformFields, req.query, '参数错误');
     const stored = meta.get() as string | undefined;
     const record: VersionRecord | null =
       stored === undefined ? DEFAULT_VERSION : (JSON.parse(stored) as VersionRecord | null);
