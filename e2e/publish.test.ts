@@ -95,7 +95,8 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   ]);
   await page.getByText('只能选择jpg或png格式的图片').waitFor();
   await page.locator('.van-dialog__confirm').click();
-  await page.getByText('取消选择图片', { exact: true }).first().waitFor();
+  // The alert said why; no cancel toast beside it (it would have come with the alert).
+  assert.equal(await page.getByText('取消选择图片', { exact: true }).count(), 0);
   assert.equal(await form.locator('.publish-tile:not(.publish-add)').count(), 2);
 
   // A third picture, then the viewer's waste bin takes it out again.
