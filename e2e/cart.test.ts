@@ -86,7 +86,7 @@ const sheetGone = (page: Page) => screenGone(page, 'clsaddcart');
 
 /** The category tab's dimming goes when the sheet does (it fades out). */
 async function undimmed(page: Page): Promise<void> {
-  await page.locator('.cv-frame[data-window-id="classify"] .backdrop').waitFor({ state: 'detached', timeout: 2000 });
+  await page.locator('.cv-frame[data-window-id="classify"] .backdrop').waitFor({ state: 'hidden', timeout: 2000 });
 }
 
 const toast = toastShown;

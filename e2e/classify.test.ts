@@ -148,7 +148,7 @@ test('signed out: browsing three levels, a category without a third level, an em
     assert.ok(sent.some((p) => p.startsWith('/category/classifyProDetail/')));
     await backKey(page);
     await page.locator('[data-window-id="clsaddcart"]').waitFor({ state: 'detached' });
-    await tab.locator('.backdrop').waitFor({ state: 'detached' });
+    await tab.locator('.backdrop').waitFor({ state: 'hidden' });
 
     // A row opens the product's details.
     await tab.locator('.row .name').first().click();

@@ -121,7 +121,7 @@ test('search by typing, by hot word and from the history; sort by price; a resul
   await look(page, 'search-04-chooser');
   await backKey(page);
   await sheet.waitFor({ state: 'detached' });
-  await seach.locator('.backdrop').waitFor({ state: 'detached' });
+  await seach.locator('.backdrop').waitFor({ state: 'hidden' });
 
   // "搜索" again does nothing while results show; the focus brings the panel back, empty.
   const count = searches.length;

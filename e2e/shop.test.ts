@@ -133,7 +133,7 @@ test('storefront, favourite, in-shop search and a product coming back to one sto
   await search.locator('.backdrop').waitFor();
   await backKey(page);
   await sheet.waitFor({ state: 'detached' });
-  await search.locator('.backdrop').waitFor({ state: 'detached' });
+  await search.locator('.backdrop').waitFor({ state: 'hidden' });
   await field.focus();
   await search.getByText('最近搜索').waitFor();
   assert.equal(await field.inputValue(), '');

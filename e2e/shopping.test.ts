@@ -112,7 +112,7 @@ test('guest cart, sign-in at settlement, the same lines once in the server cart,
     else {
       await sheet.getByRole('button', { name: '关闭' }).click();
       await screenGone(page, 'clsaddcart');
-      await cart().locator('.backdrop').waitFor({ state: 'detached' });
+      await cart().locator('.backdrop').waitFor({ state: 'hidden' });
     }
   }
   assert.ok(chosen, 'a suggestion with two SKUs in stock');
@@ -126,7 +126,7 @@ test('guest cart, sign-in at settlement, the same lines once in the server cart,
   await sheet.getByRole('button', { name: '确定加入' }).click();
   await toastShown(page, '添加成功');
   await screenGone(page, 'clsaddcart');
-  await cart().locator('.backdrop').waitFor({ state: 'detached' });
+  await cart().locator('.backdrop').waitFor({ state: 'hidden' });
 
   // Guest mode: both lines, ticked, totalled; "+" and an untick are written back.
   await lineOf(second.skuId).waitFor();

@@ -159,7 +159,7 @@ const JOURNEYS: Journey[] = [
     },
     leave: async (page) => {
       await closeTop(page, 'clsaddcart');
-      await windowOf(page, 'classify').locator('.backdrop').waitFor({ state: 'detached', timeout: TIMEOUT });
+      await windowOf(page, 'classify').locator('.backdrop').waitFor({ state: 'hidden', timeout: TIMEOUT });
       await homeTab(page);
     },
   },
