@@ -278,6 +278,11 @@ test('the cart badge shows the count, and a failed page load recovers through "�
     const home = page.locator('[data-window-id="home"]');
     assert.equal(await home.locator('[data-home-ready]').count(), 0);
     await screenShown(page, 'noNetworkhome');
+    // The first toast of a start comes as its kit arrives: readable, light text on its dark ground.
+    const toast = page.locator('.cv-toast', { hasText: '网络异常' });
+    await toast.waitFor();
+    const look = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+    assert.notEqual(look[0], look[1], `toast colours ${look.join(' on ')}`);
     await screenshot(page, 'home-offline');
     await overlay.getByText('重新加载').click();
     await home.locator('[data-home-ready]').waitFor();

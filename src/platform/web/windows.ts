@@ -2,6 +2,9 @@
 // the phone frame's back message and Escape.
 import { createApp, type App as VueApp, type Component } from 'vue';
 import type { Animation, Geometry, PhoneWindow, WindowContent, WindowManager, WindowOptions } from '../types';
+// Vant's popup styles are the base the toast, dialog and sheet styles override; as a lazy file of
+// their own they could land after those (a white toast). In the entry they always come first.
+import 'vant/es/popup/index.css';
 import './web.css';
 
 /** Touches starting this close to the left edge may swipe back. */
