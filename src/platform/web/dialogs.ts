@@ -62,6 +62,7 @@ export class WebDialogs implements Dialogs {
     if (!text) return;
     const ms = options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS;
     const target = this.toastTarget(options.host);
+    // Looked at when drawn: the screen may have gone while the kit was on its way.
     this.withToasts((kit) => kit.text(text, ms, target && target.isConnected ? target : 'body'));
   }
 
