@@ -82,6 +82,25 @@ describe('address list', () => {
     expect(model.list.map((a) => a.addId)).toEqual([1, 2, 3]);
   });
 
+  it('a deletion before the last page: the row that moved up onto the received page is still listed', async () => {
+    const pages = [
+      [entry(1, { isDefault: 1 }), entry(2)],
+      [entry(3), entry(4)],
+    ];
+    const { t, model } = await setup({ pages });
+    t.phone.dialogs.answers.push(0);
+    model.remove(1);
+    await t.phone.settle();
+    // On the server the book is now 1, 3 | 4.
+    pages.splice(0, 2, [entry(1, { isDefault: 1 }), entry(3)], [entry(4)]);
+    model.pullupRefresh();
+    await t.phone.settle();
+    model.pullupRefresh();
+    await t.phone.settle();
+    expect(model.list.map((a) => a.addId)).toEqual([1, 3, 4]);
+    expect(model.pager.finished).toBe(true);
+  });
+
   it('a refused page keeps what is shown and asks for the same page again on a retry', async () => {
     const { t, model } = await setup({ pages: [[entry(1)], [entry(2)]] });
     t.phone.server.on('GET', '/userAddress/getList', { code: 0, resultMsg: '服务繁忙' });

@@ -117,6 +117,10 @@ export default defineScreen((screen): AddressModel => {
             if (!isSuccess(answer)) return refused(answer);
             const at = address.list.indexOf(entry);
             if (at >= 0) address.list.splice(at, 1);
+            // The server's later pages moved up a row: the last page received is asked again (rows
+            // already listed are skipped), so the row that moved onto it is not lost.
+            const pager = address.pager;
+            if (!pager.finished && pager.page > 1) pager.page -= 1;
             if (address.isDefault(entry)) common.fire('userinfo', 'refurbish');
             common.fire('confirmorder', 'goBuy');
           });
