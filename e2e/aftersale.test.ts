@@ -1,43 +1,40 @@
 // After the purchase: a refund of a paid order with a proof photo, seen among the after-sale
 // requests and completed by the shop (the development action); a review with a photo of a
 // received order, seen among the written reviews and on the product, and the points rise.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, screenshot } from './lib/browser.ts';
+import { journey, mallApi, signIn, type ApiInit } from './lib/journeys.ts';
 import { closingsDone, screenGone, screenShown, toastShown, waitUntil, windowOf } from './lib/screens.ts';
 import { createOrders } from '../server/src/db/order.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
 let token: string;
 let product: { prodId: number; name: string };
 
-async function api<T>(path: string, init: { json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = { auth: `CV ${token}` };
-  let body: string | undefined;
-  if (init.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(init.json);
-  } else if (init.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(init.form).toString();
-  }
-  const answer = await fetch(`${mall.url}${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body });
-  return (await answer.json()) as { code: number; data: T; resultMsg?: string };
-}
+const t = journey({
+  splash: false,
+  setUp: async () => {
+    seedOrders();
+    const record = await signIn(t.mall);
+    token = record.token;
+    page = (await t.phone({ userData: record })).page;
+    await page.goto(appUrl(t.mall.url));
+    await page.locator('.cv-frame[data-window-id="cvindex"] [data-tab="my"]').waitFor();
+  },
+});
+
+const api = <T>(path: string, init: ApiInit = {}) => mallApi<T>(t.mall, path, { token, ...init });
 
 /** The demo user's orders as the shops left them: one paid and waiting for shipment, one received. */
 function seedOrders(): void {
-  const db = new Database(join(mall.dataDir, 'mall.db'));
+  const db = new Database(join(t.mall.dataDir, 'mall.db'));
   try {
-    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(mall.demo.phone) as number;
+    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(t.mall.demo.phone) as number;
     const rows = db
       .prepare(
         `SELECT s.id AS skuId, p.id AS prodId, p.name, p.pic, s.cn_properties AS attr, s.price_cents AS price, p.shop_id AS shopId
@@ -67,7 +64,7 @@ function seedOrders(): void {
           productNums: 2,
           remark: '',
           receiver: '陈店长',
-          mobile: mall.demo.phone,
+          mobile: t.mall.demo.phone,
           detailAddress: '上海市浦东新区张江路 88 号',
           invoiceId: null,
           userCouponId: null,
@@ -125,31 +122,6 @@ async function choosePhoto(form: Locator, file: ReturnType<typeof photo>): Promi
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
 }
 
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  seedOrders();
-  browser = await launchBrowser();
-  const login = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  const record = ((await login.json()) as { data: { token: string } }).data;
-  token = record.token;
-  phone = await newPhone(browser);
-  page = phone.page;
-  await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
-  await page.goto(appUrl(mall.url));
-  await page.locator('.cv-frame[data-window-id="cvindex"] [data-tab="my"]').waitFor();
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
-});
-
 async function orderList(): Promise<Locator> {
   await page.locator('.tab[data-tab="my"]').click();
   await windowOf(page, 'my').getByText('我的订单').click();
@@ -195,7 +167,12 @@ test('refund a paid order with a photo, see it in the after-sale list, then hand
   await record.getByText('处理中').waitFor();
   await screenshot(page, 'aftersale-2-requests');
 
-  assert.equal((await api<{ completed: number }>('/dev/refunds/complete', { json: {} })).code, 1);
+  const completed = await fetch(`${t.mall.url}/dev/refunds/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  assert.equal(((await completed.json()) as { code: number }).code, 1);
   await service.getByRole('tab', { name: '售后申请' }).click();
   await service.getByRole('tab', { name: '申请记录' }).click();
   await service.locator('.card').first().getByText('处理完成').waitFor();
@@ -230,7 +207,7 @@ test('refund a paid order with a photo, see it in the after-sale list, then hand
 });
 
 test('review a received order with a photo: written, on the product, and the points rise', async () => {
-  const before = (await api<{ score: number }>('/app/integral/getList')).data.score;
+  const before = (await api<{ score: number }>('/integral/getList')).data.score;
   const orders = await orderList();
   await orders.getByRole('button', { name: '去评论' }).click();
   const mine = await screenShown(page, 'myComment');
@@ -257,7 +234,7 @@ test('review a received order with a photo: written, on the product, and the poi
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   await screenshot(page, 'aftersale-7-written');
 
-  assert.equal((await api<{ score: number }>('/app/integral/getList')).data.score, before + 10);
+  assert.equal((await api<{ score: number }>('/integral/getList')).data.score, before + 10);
 
   // On the product's own page the review is the newest comment, with its photo.
   await mine.getByRole('button', { name: '返回' }).click();
@@ -278,7 +255,7 @@ test('review a received order with a photo: written, on the product, and the poi
   await closingsDone(page);
   await screenshot(page, 'aftersale-8-on-the-product');
   const comments = await waitUntil(async () => {
-    const answer = await api<{ list: { content: string; photos: string }[] }>('/app/product/comments', {
+    const answer = await api<{ list: { content: string; photos: string }[] }>('/product/comments', {
       json: { prodId: product.prodId, curPageNO: 1 },
     });
     return answer.data.list.find((c) => c.content.startsWith('<b>价签很清楚'));

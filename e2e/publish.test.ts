@@ -1,29 +1,29 @@
 // Publishing a topic with two pictures chosen from files: a file that is no picture is refused,
 // the viewer without zoom deletes a third picture, the topic shows in its section, and
 // "我的发表" deletes it again.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { appUrl, backKey, launchBrowser, newPhone, screenshot, type Phone } from './lib/browser.ts';
-import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
-import { atRest } from './lib/journeys.ts';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl, backKey, screenshot } from './lib/browser.ts';
+import { atRest, journey, mallApi, signIn } from './lib/journeys.ts';
 
-let mall: TestMall;
-let browser: Browser;
-let phone: Phone;
 let page: Page;
 let token: string;
 const TITLE = '门店新货架实拍';
 
-async function api<T>(path: string, form?: Record<string, string>) {
-  const answer = await fetch(`${mall.url}/app${path}`, {
-    method: form ? 'POST' : 'GET',
-    headers: { ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), auth: `CV ${token}` },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return (await answer.json()) as { code: number; data: T; resultMsg?: string };
-}
+const t = journey({
+  splash: false,
+  setUp: async () => {
+    const record = await signIn(t.mall);
+    token = record.token;
+    page = (await t.phone({ userData: record })).page;
+    await page.goto(appUrl(t.mall.url));
+    await page.locator('.cv-frame[data-window-id="cvindex"] [data-tab="special"]').waitFor();
+  },
+});
+
+const api = <T>(path: string) => mallApi<T>(t.mall, path, { token });
 
 /** A picture of one colour with a band, as a phone's gallery would hold it. */
 function picture(name: string, rgb: [number, number, number]) {
@@ -38,30 +38,6 @@ function picture(name: string, rgb: [number, number, number]) {
   }
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
-
-before(async () => {
-  mall = await startTestMall({ distDir: process.env.E2E_DIST });
-  await devSettings(mall, { splash: false });
-  browser = await launchBrowser();
-  const login = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  const record = ((await login.json()) as { data: { token: string } }).data;
-  token = record.token;
-  phone = await newPhone(browser);
-  page = phone.page;
-  await page.addInitScript((value: string) => localStorage.setItem('userData', value), JSON.stringify(record));
-  await page.goto(appUrl(mall.url));
-  await page.locator('.cv-frame[data-window-id="cvindex"] [data-tab="special"]').waitFor();
-});
-
-after(async () => {
-  await phone?.close();
-  await browser?.close();
-  await mall?.close();
-});
 
 const frame = (id: string): Locator => page.locator(`.cv-frame[data-window-id="${id}"]`);
 /** Slides, fades, the glide and the waiting indicator settle before a screenshot. */
