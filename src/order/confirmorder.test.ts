@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { boot } from '../testing';
 import { defineScreen, type Registry } from '../common/runtime';
 import { registry as appRegistry } from '../screens';
-import { amountToPay, isBuyNow, remarkText, type ConfirmData, type ConfirmorderModel } from './confirmorder';
+import { amountToPay, couponOff, isBuyNow, remarkText, type ConfirmData, type ConfirmorderModel } from './confirmorder';
 import type { InvoiceModel } from './invoice';
 import type { ChoicePreferencesModel } from './choicePreferences';
 
@@ -125,10 +125,36 @@ describe('rules', () => {
     [0.3, 0.1, '0.20'],
     ['0.3', '0.1', '0.20'],
     [25, undefined, '25.00'],
-    [19.99, 20, '0.00'],
     ['100.10', 30, '70.10'],
-  ])('amount to pay %j less %j is %s', (total, off, text) => {
-    expect(amountToPay(total, off)).toBe(text);
+  ])('amount to pay %j less a coupon of %j is %s', (total, off, text) => {
+    const totals = { orderTotalCash: 100, orderActualTotal: total };
+    const chosen = off === undefined ? undefined : coupon(1, off);
+    expect(amountToPay(total, couponOff(chosen, totals))).toBe(text);
+  });
+
+  // Shop 7 holds 14 yuan of goods (3×2 + 5 + 3), shop 9 one line of 2 yuan; 8 yuan of freight.
+  const twoShops = data({
+    orderTotalCash: 16,
+    orderActualTotal: 24,
+    shopCarts: [
+      data().shopCarts![0],
+      { shopId: 9, cartItems: [{ basketId: 201, prodId: 3, price: 2, basketCount: 1 }] },
+    ],
+  });
+  it.each([
+    [
+      'a coupon above the goods leaves the freight to pay',
+      {},
+      10,
+      { orderTotalCash: 0.73, orderActualTotal: 8.73 },
+      '8.00',
+    ],
+    ["a shop's coupon takes at most that shop's goods", { shopId: 9 }, 30, twoShops, '22.00'],
+    ["a shop's coupon below its goods takes its amount", { shopId: '7' }, 1.5, twoShops, '22.50'],
+    ['a coupon of no shop below the goods takes its amount', { shopId: null }, 3, twoShops, '21.00'],
+  ])('%s', (_name, extra, off, totals, pay) => {
+    const chosen = { ...coupon(1, off), ...extra };
+    expect(amountToPay(totals.orderActualTotal, couponOff(chosen, totals))).toBe(pay);
   });
 
   it.each([
@@ -263,7 +289,8 @@ describe('events and the two choosers', () => {
     (t.app.lookup('choicePreferences')!.model as unknown as ChoicePreferencesModel).use(1);
     await t.phone.settle();
     expect(model.coupon?.userCouponId).toBe(2);
-    expect(model.amount()).toBe('0.00');
+    // 30 off 17 yuan of goods and 8 of freight: the goods are free, the freight is not.
+    expect([model.amount(), model.discount()]).toEqual(['8.00', '17.00']);
     screen.deliver('invoice', {
       datafoor: { typeId: 1, content_id: 2, titleId: 2, company: '某公司', duty: 'X1', invoiceId: 8 },
     });

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import type { Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
-import { centsOf, formatCents } from '../common/money';
+import { centsOf, formatCents, timesCount, type Cents } from '../common/money';
 import { groupByProduct, type ProductGroup } from '../common/orders';
 
 export interface ConfirmAddress {
@@ -48,6 +48,8 @@ export interface CouponRecord {
   offPrice?: number | string;
   fullPrice?: number | string;
   endDateStr?: string;
+  /** The shop whose goods the coupon applies to; absent or null for the whole confirmation. */
+  shopId?: number | string | null;
 }
 
 export interface InvoiceRecord {
@@ -79,9 +81,27 @@ export function isBuyNow(input: unknown): input is BuyNowInput {
   return typeof input === 'object' && input !== null && 'swith' in input;
 }
 
-/** `orderActualTotal` less the coupon, exact to the cent and never below 0. */
-export function amountToPay(actualTotal: unknown, offPrice: unknown): string {
-  return formatCents(Math.max(0, centsOf(actualTotal) - centsOf(offPrice)));
+/**
+ * What a coupon takes off, the server's rule: its amount, but never more than the goods it applies to
+ * (a shop's coupon that shop's goods, any other the goods total). Freight is always paid in full.
+ */
+export function couponOff(coupon: CouponRecord | undefined, totals: ConfirmData): Cents {
+  if (!coupon) return 0;
+  const shopId = coupon.shopId;
+  let goods = centsOf(totals.orderTotalCash);
+  if (shopId !== undefined && shopId !== null && shopId !== '') {
+    const shop = (totals.shopCarts ?? []).find((s) => String(s.shopId) === String(shopId));
+    goods = (shop?.cartItems ?? []).reduce(
+      (sum, line) => sum + timesCount(centsOf(line.price), Number(line.basketCount) || 0),
+      0,
+    );
+  }
+  return Math.max(0, Math.min(centsOf(coupon.offPrice), goods));
+}
+
+/** `orderActualTotal` less the coupon's discount, exact to the cent: what the cashier will ask. */
+export function amountToPay(actualTotal: unknown, offCents: Cents): string {
+  return formatCents(Math.max(0, centsOf(actualTotal) - offCents));
 }
 
 /**
@@ -107,6 +127,8 @@ export interface ConfirmorderModel {
   start(): void;
   load(): void;
   amount(): string;
+  /** The chosen coupon's discount on this confirmation, as shown in its row. */
+  discount(): string;
   basketStr(): string;
   chooseAddress(): void;
   chooseCoupon(): void;
@@ -181,7 +203,11 @@ export default defineScreen((screen): ConfirmorderModel => {
     },
 
     amount() {
-      return amountToPay(confirmorder.totals.orderActualTotal, confirmorder.coupon?.offPrice);
+      return amountToPay(confirmorder.totals.orderActualTotal, couponOff(confirmorder.coupon, confirmorder.totals));
+    },
+
+    discount() {
+      return formatCents(couponOff(confirmorder.coupon, confirmorder.totals));
     },
 
     basketStr() {

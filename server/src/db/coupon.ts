@@ -154,6 +154,8 @@ export function orderCouponRecord(c: OrderCouponRow) {
     offPrice: c.off_cents / 100,
     fullPrice: c.full_cents / 100,
     couponType: c.shop_id === null ? 'common' : 'shop',
+    // The confirmation takes a shop's coupon off that shop's goods only.
+    shopId: c.shop_id,
     siteName: c.site_name ?? '',
     description: c.description,
     endDateStr: endDay(c.end_at),

@@ -6,6 +6,16 @@ import { digest, newToken } from '../security.ts';
 /** What a confirmation covers: ticked cart lines, or SKUs of one product bought at once. */
 export type Goods = { kind: 'cart'; basketIds: number[] } | { kind: 'now'; prodId: number; skus: [number, number][] };
 
+/** What the buyer saw on the confirmation: each line's SKU, count and unit price, and the sums. */
+export interface Confirmed {
+  lines: { basketId: number; skuId: number; count: number; priceCents: number }[];
+  totalCents: number;
+  freightCents: number;
+}
+
+/** A confirmation token's record: the goods and, for tokens issued since it is kept, what was shown. */
+export type TokenGoods = Goods & { confirmed?: Confirmed };
+
 /** A line about to be ordered, with what the order copies from the catalogue. */
 export interface GoodsLine {
   basketId: number;
@@ -166,16 +176,16 @@ export function createOrders(db: DB) {
   };
 
   return {
-    newToken(userId: number, goods: Goods, now: number, ttlMs: number): string {
+    newToken(userId: number, goods: Goods, confirmed: Confirmed, now: number, ttlMs: number): string {
       purgeTokens.run(now);
       const token = newToken();
-      insertToken.run(digest(token), userId, JSON.stringify(goods), now, now + ttlMs);
+      insertToken.run(digest(token), userId, JSON.stringify({ ...goods, confirmed }), now, now + ttlMs);
       return token;
     },
     /** Spends the token and gives what it covered; undefined when it is unknown, spent or expired. */
-    spendToken(userId: number, token: string, now: number): Goods | undefined {
+    spendToken(userId: number, token: string, now: number): TokenGoods | undefined {
       const row = spendToken.get(now, digest(token), userId, now) as { goods: string } | undefined;
-      return row ? (JSON.parse(row.goods) as Goods) : undefined;
+      return row ? (JSON.parse(row.goods) as TokenGoods) : undefined;
     },
     /** Whether the token was spent by an earlier submission (rather than unknown or expired). */
     tokenSpent(userId: number, token: string): boolean {

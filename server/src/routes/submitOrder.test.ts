@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectMall, type InjectMall } from '../testing.ts';
-import { applyCoupon, byShop, parseRemarks } from './submitOrder.ts';
+import { applyCoupon, byShop, CHANGED, parseRemarks } from './submitOrder.ts';
 import type { GoodsLine } from '../db/order.ts';
 
 let mall: InjectMall;
@@ -30,6 +30,10 @@ afterAll(() => mall.close());
 const db = () => mall.app.db;
 const stock = (skuId: number) => db().prepare('SELECT stocks FROM skus WHERE id = ?').pluck().get(skuId) as number;
 const setStock = (skuId: number, n: number) => db().prepare('UPDATE skus SET stocks = ? WHERE id = ?').run(n, skuId);
+const setPrice = (skuId: number, cents: number) =>
+  db().prepare('UPDATE skus SET price_cents = ? WHERE id = ?').run(cents, skuId);
+const setCount = (basketId: number, n: number) =>
+  db().prepare('UPDATE baskets SET count = ? WHERE id = ?').run(n, basketId);
 const price = (skuId: number) => db().prepare('SELECT price_cents FROM skus WHERE id = ?').pluck().get(skuId) as number;
 
 async function buyer() {
@@ -118,11 +122,20 @@ describe('pure rules', () => {
     ['a coupon of no shop spread by goods amount', null, 1000, [7, 300], [9, 700]],
     ['a shop coupon on its shop only', 9, 1000, [7, 0], [9, 1000]],
     ['a coupon above the goods amount takes no more than the goods', 7, 5000, [7, 3000], [9, 0]],
+    ['a coupon of no shop above all goods takes the goods, never the freight', null, 20_000, [7, 3000], [9, 7000]],
   ] as const)('%s', (_name, shopId, off, first, second) => {
     const shops = byShop([line(7, 1000, 3), line(9, 7000, 1)]);
     applyCoupon({ shop_id: shopId, off_cents: off }, shops);
     expect(shops.map((s) => [s.shopId, s.discountCents])).toEqual([first, second]);
     expect(shops.every((s) => s.actualCents === s.totalCents + s.freightCents - s.discountCents)).toBe(true);
+  });
+
+  it('the shares of a spread coupon add up to the whole discount, rounding and all', () => {
+    // 3, 3 and 1 cents of goods with 6 off: shares rounded down are 2, 2, 0; the cent left must land somewhere.
+    const shops = byShop([line(1, 3, 1), line(2, 3, 1), line(3, 1, 1)]);
+    applyCoupon({ shop_id: null, off_cents: 6 }, shops);
+    expect(shops.reduce((sum, s) => sum + s.discountCents, 0)).toBe(6);
+    expect(shops.every((s) => s.discountCents <= s.totalCents)).toBe(true);
   });
 
   it('reads remarks by shop, the text after the first colon', () => {
@@ -230,7 +243,7 @@ describe('confirming and submitting', () => {
       mall.json('/submitOrder/submit', submitBody(lists[1], two.addId), two.token),
     ]);
     expect(answers.map((x) => x.code).sort()).toEqual([0, 1]);
-    expect(answers.find((x) => x.code === 0)!.resultMsg).toMatch(/库存不足/);
+    expect(answers.find((x) => x.code === 0)!.resultMsg).toBe(CHANGED);
     expect([stock(a.skuId), stock(b.skuId)]).toEqual([0, bBefore]);
     // The refused buyer's cart is untouched.
     expect(await cartOf(two.token, [])).toHaveLength(2);
@@ -252,11 +265,77 @@ describe('confirming and submitting', () => {
     const other = await buyer();
     const list = await confirm(token, await cartOf(token, [[a, 1]]));
     for (const [body, message] of [
-      [{ ...submitBody(list, addId), basketStr: '999999' }, '订单信息已变更，请重新确认'],
+      [{ ...submitBody(list, addId), basketStr: '999999' }, CHANGED],
       [{ ...submitBody(list, other.addId) }, '请选择地址'],
       [{ ...submitBody(list, addId), selAddrId: '' }, '请选择地址'],
     ] as const)
       expect(await mall.json('/submitOrder/submit', body, token)).toMatchObject({ code: 0, resultMsg: message });
+  });
+
+  const orderCount = (userId: number) =>
+    db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId) as number;
+
+  it.each([
+    ['the count raised from another phone', (basketId: number) => setCount(basketId, 50)],
+    ['the count lowered', (basketId: number) => setCount(basketId, 1)],
+    ['the price raised', (_basketId: number, skuId: number) => setPrice(skuId, price(skuId) + 1)],
+    ['the line deleted', (basketId: number) => db().prepare('DELETE FROM baskets WHERE id = ?').run(basketId)],
+    ['the stock fallen below the count', (_basketId: number, skuId: number) => setStock(skuId, 1)],
+  ])('a confirmation is refused once it no longer holds: %s; nothing is written', async (_name, change) => {
+    const { token, addId, userId } = await buyer();
+    const sku = rowsOtherThan([a.skuId, b.skuId]);
+    const [basketId] = await cartOf(token, [[sku, 2]]);
+    const list = await confirm(token, [basketId]);
+    const [stockBefore, priceBefore] = [stock(sku.skuId), price(sku.skuId)];
+    change(basketId, sku.skuId);
+    const stockChanged = stock(sku.skuId);
+    const answer = await mall.json('/submitOrder/submit', submitBody(list, addId), token);
+    expect(answer).toMatchObject({ code: 0, resultMsg: CHANGED });
+    expect(orderCount(userId)).toBe(0);
+    expect(stock(sku.skuId)).toBe(stockChanged);
+    setStock(sku.skuId, stockBefore);
+    setPrice(sku.skuId, priceBefore);
+  });
+
+  it('what is placed is what was confirmed, to the cent, through to the cashier', async () => {
+    const { token, addId } = await buyer();
+    const [basketId] = await cartOf(token, [[a, 3]]);
+    const list = await confirm(token, [basketId]);
+    const placed = await mall.json('/submitOrder/submit', submitBody(list, addId), token);
+    const order = db()
+      .prepare('SELECT total_cents, actual_cents, product_nums FROM orders WHERE id = ?')
+      .get(Number(placed.data.subNums));
+    expect(order).toEqual({
+      total_cents: price(a.skuId) * 3,
+      actual_cents: Math.round(list.orderActualTotal * 100),
+      product_nums: 3,
+    });
+    const cashier = await mall.form('/submitOrder/orderSuccess', { subNums: placed.data.subNums }, token);
+    expect(cashier.data.totalAmount).toBe(list.orderActualTotal);
+  });
+
+  it('a coupon larger than the goods takes the goods off and leaves the freight to pay', async () => {
+    const { token, addId, userId } = await buyer();
+    const sku = rowsOtherThan([a.skuId, b.skuId]);
+    const priceBefore = price(sku.skuId);
+    setPrice(sku.skuId, 73);
+    const coupon = grantCoupon(userId, { offCents: 1000, fullCents: 0 });
+    const list = await confirm(token, await cartOf(token, [[sku, 1]]));
+    expect([list.orderTotalCash, list.orderFreightAmount, list.orderActualTotal]).toEqual([0.73, 8, 8.73]);
+    const offered = (await mall.get('/submitOrder/getOrderCoupons', {}, token)).data.usableUserCouponList;
+    expect(offered.find((c: { userCouponId: number }) => c.userCouponId === coupon)).toMatchObject({
+      offPrice: 10,
+      shopId: null,
+    });
+    const placed = await mall.json('/submitOrder/submit', { ...submitBody(list, addId), userCouponId: coupon }, token);
+    expect(placed.code, placed.resultMsg).toBe(1);
+    const order = db()
+      .prepare('SELECT discount_cents, actual_cents FROM orders WHERE id = ?')
+      .get(Number(placed.data.subNums));
+    expect(order).toEqual({ discount_cents: 73, actual_cents: 800 });
+    const cashier = await mall.form('/submitOrder/orderSuccess', { subNums: placed.data.subNums }, token);
+    expect(cashier.data.totalAmount).toBe(8);
+    setPrice(sku.skuId, priceBefore);
   });
 
   it('buy now orders the chosen SKUs without touching the cart', async () => {

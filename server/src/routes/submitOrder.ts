@@ -5,7 +5,7 @@ import { ok, Refusal, yuan } from '../envelope.ts';
 import { id, parse, z } from '../validate.ts';
 import type { Ctx } from './context.ts';
 import { parseQuantityList } from './shopCart.ts';
-import { createOrders, type Goods, type GoodsLine, type Orders } from '../db/order.ts';
+import { createOrders, type Confirmed, type Goods, type GoodsLine, type Orders } from '../db/order.ts';
 import { orderCouponRecord, orderCoupons, type OrderCouponRow } from '../db/coupon.ts';
 import { createAddressBook, type AddressRow } from '../db/userAddress.ts';
 
@@ -63,20 +63,57 @@ export function couponFits(coupon: Pick<OrderCouponRow, 'shop_id' | 'full_cents'
 
 /**
  * Takes the coupon off: one bound to a shop from that shop's order, any other spread over the orders by
- * their goods amounts (the last takes the remainder). No order's discount exceeds its goods amount.
+ * their goods amounts. The discount is the coupon's amount but never more than the goods it applies to
+ * (freight is paid in full), and the orders' shares add up to exactly that: what rounding down leaves
+ * goes to the last orders that still have room.
  */
 export function applyCoupon(coupon: Pick<OrderCouponRow, 'shop_id' | 'off_cents'>, orders: ShopOrder[]) {
   const targets = coupon.shop_id !== null ? orders.filter((o) => o.shopId === coupon.shop_id) : orders;
   const goods = targets.reduce((sum, o) => sum + o.totalCents, 0);
-  let left = Math.min(coupon.off_cents, goods);
-  targets.forEach((o, index) => {
-    const share =
-      index === targets.length - 1 ? left : Math.floor((coupon.off_cents * o.totalCents) / Math.max(goods, 1));
-    o.discountCents = Math.min(share, o.totalCents, left);
+  const off = couponOffCents(coupon.off_cents, goods);
+  let left = off;
+  for (const o of targets) {
+    o.discountCents = goods > 0 ? Math.floor((off * o.totalCents) / goods) : 0;
     left -= o.discountCents;
-    o.actualCents = o.totalCents + o.freightCents - o.discountCents;
-  });
+  }
+  for (const o of [...targets].reverse()) {
+    const more = Math.min(left, o.totalCents - o.discountCents);
+    o.discountCents += more;
+    left -= more;
+  }
+  for (const o of orders) o.actualCents = o.totalCents + o.freightCents - o.discountCents;
 }
+
+/** The one rule of a coupon's discount, the client's too: its amount, at most the goods it applies to. */
+export function couponOffCents(offCents: number, goodsCents: number): number {
+  return Math.max(0, Math.min(offCents, goodsCents));
+}
+
+/**
+ * Whether the goods as they are now differ from what the confirmation showed: a line gone or added,
+ * another SKU, count or unit price, too little stock, or other sums.
+ */
+export function changedSince(confirmed: Confirmed | undefined, lines: GoodsLine[] | undefined): boolean {
+  if (!confirmed || !lines || lines.length !== confirmed.lines.length) return true;
+  const changed = lines.some((l, i) => {
+    const c = confirmed.lines[i];
+    return (
+      l.basketId !== c.basketId ||
+      l.skuId !== c.skuId ||
+      l.count !== c.count ||
+      l.priceCents !== c.priceCents ||
+      l.count > l.stocks
+    );
+  });
+  if (changed) return true;
+  const shops = byShop(lines);
+  return (
+    shops.reduce((sum, o) => sum + o.totalCents, 0) !== confirmed.totalCents ||
+    shops.reduce((sum, o) => sum + o.freightCents, 0) !== confirmed.freightCents
+  );
+}
+
+export const CHANGED = '订单信息已变化，请返回重新确认';
 
 /** "7:a;9:b" → shop id → remark; the remark is everything after the first ":". */
 export function parseRemarks(text: string): Map<number, string> {
@@ -163,6 +200,12 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
     const shops = byShop(lines);
     const total = shops.reduce((sum, o) => sum + o.totalCents, 0);
     const freight = shops.reduce((sum, o) => sum + o.freightCents, 0);
+    // The token keeps what is shown here; the submission places exactly that or nothing.
+    const confirmed: Confirmed = {
+      lines: lines.map((l) => ({ basketId: l.basketId, skuId: l.skuId, count: l.count, priceCents: l.priceCents })),
+      totalCents: total,
+      freightCents: freight,
+    };
     return ok({
       userShopCartList: {
         userAddress: addressOf(book.defaultOf(userId)),
@@ -170,7 +213,7 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
         orderTotalCash: yuan(total),
         orderFreightAmount: yuan(freight),
         orderActualTotal: yuan(total + freight),
-        orderToken: orders.newToken(userId, goods, mall.now(), TOKEN_TTL_MS),
+        orderToken: orders.newToken(userId, goods, confirmed, mall.now(), TOKEN_TTL_MS),
       },
     });
   };
@@ -241,12 +284,13 @@ export function submitOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): vo
       if (goods.kind === 'cart') {
         const sent = input.basketStr.split(',').filter(Boolean).map(Number).sort();
         const confirmed = [...goods.basketIds].sort();
-        if (sent.join(',') !== confirmed.join(',')) throw new Refusal('订单信息已变更，请重新确认');
+        if (sent.join(',') !== confirmed.join(',')) throw new Refusal(CHANGED);
       }
+      // Counts, prices and stock as the buyer confirmed them, or nothing is placed (the refusal rolls
+      // back the token's spending too).
       const lines = orders.lines(userId, goods);
-      if (!lines || lines.length === 0) throw new Refusal('购物车商品已变更，请重新确认');
-      for (const l of lines)
-        if (!orders.takeStock(l.skuId, l.prodId, l.count)) throw new Refusal(`“${l.prodName}”库存不足`);
+      if (!lines || lines.length === 0 || changedSince(goods.confirmed, lines)) throw new Refusal(CHANGED);
+      for (const l of lines) if (!orders.takeStock(l.skuId, l.prodId, l.count)) throw new Refusal(CHANGED);
       const shops = byShop(lines);
       const batch = input.token.slice(0, 24);
       if (couponId !== undefined) {
