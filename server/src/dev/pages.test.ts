@@ -76,7 +76,51 @@ describe('stand-in outside pages', () => {
   });
 });
 
+const DEV_ROUTES: [method: 'GET' | 'POST', path: string][] = [
+  ['GET', '/dev/'],
+  ['GET', '/dev/sms'],
+  ['GET', '/dev/sms.json'],
+  ['GET', '/dev/chat'],
+  ['POST', '/dev/settings'],
+  ['POST', '/dev/orders/ship'],
+  ['POST', '/dev/refunds/complete'],
+  ['POST', '/dev/paygate/notify'],
+];
+
+/** Spellings of one path that a router may take for the same route. */
+function disguises(path: string): string[] {
+  const rest = path.slice('/dev'.length);
+  const tail = rest.replace(/^\/([a-z])/, (_m, c: string) => `/%${c.charCodeAt(0).toString(16)}`);
+  return [
+    `/%64ev${rest}`,
+    `/d%65v${rest}`,
+    `/de%76${rest}`,
+    `/%64%65%76${rest}`,
+    `/dev${tail}`,
+    `${path}?x=1`,
+    path.endsWith('/') ? path.slice(0, -1) : `${path}/`,
+    `${path.endsWith('/') ? path.slice(0, -1) : path}?x=1`,
+    `/%64ev${rest.endsWith('/') ? rest.slice(0, -1) : rest}?x=1`,
+  ];
+}
+
 describe('every development route', () => {
+  it.each(DEV_ROUTES)('%s %s is refused to another site under every spelling of its path', async (method, path) => {
+    for (const url of [path, ...disguises(path)]) {
+      const res = await mall.app.api.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { host: 'evil.test:8080', 'content-type': 'application/json' },
+        ...(method === 'POST' ? { payload: '{"splash":false}' } : {}),
+      });
+      expect([403, 404], url).toContain(res.statusCode);
+      expect(res.body, url).not.toMatch(/\d{6}/);
+    }
+    // The refused settings change changed nothing.
+    expect((await mall.get<{ imgs: unknown[] }>('/index/getImgs')).data.imgs.length).toBeGreaterThan(0);
+  });
+
   it('is guarded, whoever registers it', async () => {
     const res = await mall.app.api.inject({
       method: 'POST',

@@ -85,10 +85,15 @@ export function devRequestAllowed(req: FastifyRequest, mall: Mall): boolean {
   return true;
 }
 
-/** Guards every path under /dev/, whoever registers it (the SMS outbox, settings, the payment gateway). */
+/** Whether the route the router matched is a development route: the raw URL may spell it "/%64ev/". */
+export function isDevRoute(route: string | undefined): boolean {
+  return route !== undefined && (route === '/dev' || route.startsWith('/dev/'));
+}
+
+/** Guards every route under /dev/, whoever registers it (the SMS outbox, settings, the payment gateway). */
 export function guardDevRoutes(app: FastifyInstance, mall: Mall): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/dev/') && req.url !== '/dev') return;
+    if (!isDevRoute(req.routeOptions.url)) return;
     if (!devRequestAllowed(req, mall)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
   });
 }
