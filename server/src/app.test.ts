@@ -41,7 +41,6 @@ describe('bad input', () => {
     mall.app.api.inject({ method: 'POST', url: `/app${url}`, headers: { 'content-type': type }, payload });
 
   it.each([
-    ['malformed JSON', () => raw('/m_search/prodlist2', '{"curPageNO":', 'application/json')],
     ['JSON that is not an object', () => raw('/product/comments', '[1,2]', 'application/json')],
     ['wrong field types', () => mall.json('/product/comments', { prodId: { $gt: 1 }, condition: 'all', curPageNO: 1 })],
     ['an unknown content type', () => raw('/userCore/userLogin', '<x/>', 'application/xml')],
@@ -71,6 +70,15 @@ describe('bad input', () => {
     expect(envelope.code).toBe(0);
     expect(envelope.resultMsg).toMatch(/[\u4e00-\u9fa5]/);
     expect(JSON.stringify(envelope)).not.toMatch(/at .*\.ts|Error/);
+  });
+
+  it.each([
+    ['cut-off JSON', '{"curPageNO":'],
+    ['an empty JSON body', ''],
+  ])('refuses %s as a malformed request, with an envelope', async (_name, body) => {
+    const res = await raw('/m_search/prodlist2', body, 'application/json');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, data: null, resultMsg: '请求格式不正确' });
   });
 
   it('answers an unknown API path with an envelope', async () => {

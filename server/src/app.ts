@@ -11,7 +11,7 @@ import { isSeeded, seedMall } from './db/seed.ts';
 import { metaQueries } from './db/meta.ts';
 import { createMall, type Mall } from './mall.ts';
 import { createAuth } from './auth.ts';
-import { expired, NotSignedIn, Refusal, refused } from './envelope.ts';
+import { expired, Malformed, NotSignedIn, Refusal, refused } from './envelope.ts';
 import { createCatalogue, type Ctx } from './routes/context.ts';
 import { indexPageRoutes } from './routes/indexPage.ts';
 import { userhomeRoutes } from './routes/userhome.ts';
@@ -38,7 +38,7 @@ import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
 import { createLimits } from './limits.ts';
 import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
-import { refuseUnsafeText } from './hygiene.ts';
+import { MAX_DEPTH, nestsDeeperThan, refuseUnsafeText } from './hygiene.ts';
 import { idempotentRoutes, KEY_HEADER } from './idempotency.ts';
 
 export const API_PREFIX = '/app';
@@ -69,6 +69,8 @@ function answerErrors(app: FastifyInstance): void {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     if (error instanceof NotSignedIn) return reply.code(200).send(expired());
     const status = error.statusCode ?? 500;
+    // A body that cannot be read at all (bad JSON, broken multipart) is the client's fault, said as such.
+    if (error instanceof Malformed || status === 400) return reply.code(400).send(refused('请求格式不正确'));
     if (status === 413) return reply.code(200).send(refused('请求内容过大'));
     if (status < 500) return reply.code(200).send(refused('请求格式不正确'));
     // Only the kind of fault is logged: bodies and headers may carry secrets.
@@ -140,6 +142,13 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     maxAge: 600,
   });
   await api.register(formbody, { bodyLimit: BODY_LIMIT });
+  // JSON nested past any request of the app is refused before it is parsed or walked.
+  const parseJson = api.getDefaultJsonParser('error', 'ignore');
+  api.removeContentTypeParser('application/json');
+  api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_DEPTH)) return done(new Malformed('nested too deep'), undefined);
+    parseJson(req, body as string, done);
+  });
   answerErrors(api);
   await api.register(
     async (scope) => {

@@ -29,6 +29,15 @@ export class Refusal extends Error {
   }
 }
 
+/** Thrown for a body that cannot be read at all (broken multipart, JSON nested too deep): HTTP 400. */
+export class Malformed extends Error {
+  readonly statusCode = 400;
+  constructor(detail = 'malformed body') {
+    super(detail);
+    this.name = 'Malformed';
+  }
+}
+
 /** Thrown when a request needs a signed-in user and has none. */
 export class NotSignedIn extends Error {
   constructor() {

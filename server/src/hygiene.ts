@@ -10,15 +10,53 @@ export const UNSAFE_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F
 
 export const UNSAFE_TEXT_MESSAGE = '内容包含不支持的字符';
 
-/** Whether any text inside `value` (strings, arrays, objects and their keys) is unsafe. */
-export function holdsUnsafeText(value: unknown, seen = new Set<object>()): boolean {
-  if (typeof value === 'string') return UNSAFE_TEXT.test(value);
-  if (value === null || typeof value !== 'object' || seen.has(value)) return false;
-  // Bytes and streams (uploaded files) are not text.
-  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return false;
-  seen.add(value);
-  if (Array.isArray(value)) return value.some((v) => holdsUnsafeText(v, seen));
-  return Object.entries(value).some(([k, v]) => UNSAFE_TEXT.test(k) || holdsUnsafeText(v, seen));
+/** Deepest nesting of arrays and objects a JSON body may have; deeper ones are refused unread. */
+export const MAX_DEPTH = 32;
+
+/** Whether the JSON text nests arrays or objects deeper than `max`, brackets inside strings aside. */
+export function nestsDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Whether any text inside `value` (strings, arrays, objects and their keys) is unsafe. Walked with a
+ * stack of its own, not by recursion, so no shape of input can exhaust the call stack.
+ */
+export function holdsUnsafeText(value: unknown): boolean {
+  const seen = new Set<object>();
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (UNSAFE_TEXT.test(v)) return true;
+      continue;
+    }
+    if (v === null || typeof v !== 'object' || seen.has(v)) continue;
+    // Bytes and streams (uploaded files) are not text.
+    if (ArrayBuffer.isView(v) || typeof (v as { pipe?: unknown }).pipe === 'function') continue;
+    seen.add(v);
+    if (Array.isArray(v)) {
+      for (const item of v) pending.push(item);
+      continue;
+    }
+    for (const [k, item] of Object.entries(v)) {
+      if (UNSAFE_TEXT.test(k)) return true;
+      pending.push(item);
+    }
+  }
+  return false;
 }
 
 export function refuseUnsafeText(scope: FastifyInstance): void {

@@ -6,7 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { Refusal } from './envelope.ts';
+import { Malformed, Refusal } from './envelope.ts';
 import { UNSAFE_TEXT, UNSAFE_TEXT_MESSAGE } from './hygiene.ts';
 
 export interface PictureRules {
@@ -73,9 +73,9 @@ export async function readUpload(req: FastifyRequest, rules: PictureRules): Prom
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`单张图片不能超过${rules.fileBytes / 1024 / 1024}MB`);
     if (code === 'FST_FILES_LIMIT') throw new Refusal(`最多上传${rules.max}张图片`);
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal('请求格式不正确');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal('请求格式不正确');
-    throw error;
+    // Anything else the reader meets is a body it cannot read: no boundary, a cut-off part, a broken header.
+    throw new Malformed(code ?? (error as Error).message);
   }
   upload.pictures.sort((a, b) => a.position - b.position);
   return upload;

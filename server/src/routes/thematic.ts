@@ -1,14 +1,13 @@
 // "/thematic/": the topics community — section lists, one topic with its comments, comments and likes.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../envelope.ts';
 import { id, parse, pathId, z, pageQuery } from '../validate.ts';
 import { pageCount, type Ctx } from './context.ts';
 import { photoDir } from '../config.ts';
 import { TAG_NAMES, createThematicStore, type TopicListRow } from '../db/thematic.ts';
+import { acceptUploads, readUpload, removePictures, savePictures, type PictureRules } from '../uploads.ts';
 
 export const TOPIC_PAGE = 10;
 export const COMMENT_PAGE = 10;
@@ -16,57 +15,18 @@ export const COMMENT_MAX = 500;
 
 const GONE = '专题不存在或已删除';
 
-export const MAX_PICTURES = 9;
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const MAX_UPLOAD_BYTES = 24 * 1024 * 1024;
 export const TITLE_MAX = 40;
 export const CONTENT_MAX = 2000;
 /** Published pictures live here under the image root, one folder per user. */
 const UPLOAD_DIR = 'thematic';
 
-/** A picture's kind from its first bytes; the part's name and type are the sender's word only. */
-export function pictureKind(bytes: Buffer): 'jpg' | 'png' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  return undefined;
-}
-
-interface Upload {
-  fields: Record<string, string>;
-  pictures: { position: number; kind: 'jpg' | 'png'; bytes: Buffer }[];
-}
-
-/** Reads a multipart topic: text fields, and picture parts "files1" … "files9" checked by their content. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { fields: {}, pictures: [] };
-  let total = 0;
-  try {
-    for await (const part of req.parts()) {
-      if (part.type === 'field') {
-        if (typeof part.value === 'string') upload.fields[part.fieldname] = part.value;
-        continue;
-      }
-      const match = /^files([1-9])$/.exec(part.fieldname);
-      const bytes = await part.toBuffer();
-      if (!match) continue;
-      total += bytes.length;
-      if (total > MAX_UPLOAD_BYTES) throw new Refusal('图片总大小超出限制');
-      const kind = pictureKind(bytes);
-      if (!kind) throw new Refusal('只能上传jpg或png格式的图片');
-      upload.pictures.push({ position: Number(match[1]), kind, bytes });
-    }
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`单张图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`);
-    if (code === 'FST_FILES_LIMIT') throw new Refusal(`最多上传${MAX_PICTURES}张图片`);
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal('请求格式不正确');
-    throw error;
-  }
-  upload.pictures.sort((a, b) => a.position - b.position);
-  return upload;
-}
+/** A topic's pictures: parts "files1" … "files9". */
+export const TOPIC_PHOTOS: PictureRules = {
+  prefix: 'files',
+  max: 9,
+  fileBytes: 5 * 1024 * 1024,
+  totalBytes: 24 * 1024 * 1024,
+};
 
 const topicInput = z.object({
   title: z.string().transform((t) => t.trim()),
@@ -201,32 +161,29 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
 
   // Multipart only here: publishing is the one upload of this family.
   app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES, fields: 10, fieldSize: 16 * 1024, parts: 20 },
-    });
+    await acceptUploads(scope, TOPIC_PHOTOS);
     scope.post('/thematic/saveSub', async (req) => {
       const userId = auth.require(req);
-      const upload = await readUpload(req);
+      const upload = await readUpload(req, TOPIC_PHOTOS);
       const input = parse(topicInput, upload.fields, '请选择专题类型');
       if (input.title === '') throw new Refusal('标题不能为空');
       if ([...input.title].length > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`);
       if (upload.pictures.length === 0) throw new Refusal('至少上传1张图片');
-      const folder = join(pictureRoot, UPLOAD_DIR, String(userId));
-      mkdirSync(folder, { recursive: true });
-      const paths = upload.pictures.map((picture) => {
-        const name = `${randomBytes(12).toString('hex')}.${picture.kind}`;
-        writeFileSync(join(folder, name), picture.bytes);
-        return `${UPLOAD_DIR}/${userId}/${name}`;
-      });
-      const themaId = store.insert({
-        userId,
-        tagId: input.tagid,
-        title: input.title,
-        content: input.content,
-        filePaths: paths,
-        createdAt: mall.now(),
-      });
-      return ok({ themaId });
+      const paths = savePictures(pictureRoot, `${UPLOAD_DIR}/${userId}`, upload.pictures);
+      try {
+        const themaId = store.insert({
+          userId,
+          tagId: input.tagid,
+          title: input.title,
+          content: input.content,
+          filePaths: paths,
+          createdAt: mall.now(),
+        });
+        return ok({ themaId });
+      } catch (error) {
+        removePictures(pictureRoot, paths);
+        throw error;
+      }
     });
   });
 
