@@ -199,12 +199,12 @@ test('guest cart, sign-in at settlement, the same lines once in the server cart,
   await again.locator('.row').first().waitFor();
   await settled(page, '.cv-frame[data-window-id="shopping"] .again-sheet');
   const againRows = again.locator('.row');
-  assert.equal(await againRows.nth(first.index).locator('.van-stepper__input').inputValue(), '5');
-  assert.equal(await againRows.nth(second.index).locator('.van-stepper__input').inputValue(), '1');
+  assert.equal(await againRows.nth(first.index).locator('input.count').inputValue(), '5');
+  assert.equal(await againRows.nth(second.index).locator('input.count').inputValue(), '1');
   await calm();
   await screenshot(page, 'shopping-rechoose');
-  await againRows.nth(first.index).locator('.van-stepper__plus').click();
-  await waitUntil(async () => (await againRows.nth(first.index).locator('.van-stepper__input').inputValue()) === '6');
+  await againRows.nth(first.index).getByRole('button', { name: '增加' }).click();
+  await waitUntil(async () => (await againRows.nth(first.index).locator('input.count').inputValue()) === '6');
   await again.getByRole('button', { name: '确认' }).click();
   await toastShown(page, '添加成功');
   await waitUntil(async () => (await countOf(first.skuId).inputValue()) === '6');
