@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
+import { closeChooser, openChooser } from '../common/chooser';
 import { createPager, nextPage, settlePage, type Pager } from '../common/paging';
 
 export type { Id } from '../common/ids';
@@ -135,19 +136,12 @@ const classifyScreen = defineScreen((screen) => {
 
     /** The row's "+": dim this tab, then slide the chooser sheet up over the lower part. */
     addCart(prodId: Id) {
-      classify.backdrop = true;
-      const iphoneX = screen.platform.device.model() === 'iPhoneX';
-      common.createAndShow('clsaddcart', {
-        extras: { preload: prodId },
-        geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
-        animation: 'slide-in-bottom',
-      });
+      openChooser(screen, classify, prodId);
     },
 
     /** A tap on the dimmed part above the sheet closes the sheet. */
     closeSheet() {
-      classify.backdrop = false;
-      screen.app.lookup('clsaddcart')?.close();
+      closeChooser(screen, classify);
     },
 
     /** The list has been scrolled to its end: the next favourites page, when there is one. */

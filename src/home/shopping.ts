@@ -6,6 +6,7 @@ import { reactive, toRaw } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
+import { closeChooser, openChooser } from '../common/chooser';
 import { readGuestCart, writeGuestCart, type GuestShop } from '../common/guestCart';
 import {
   clearQuantities,
@@ -254,19 +255,12 @@ const shoppingScreen = defineScreen((screen) => {
 
     /** A suggestion's cart icon: dim this tab, then the chooser sheet over its lower part. */
     addShopCar(prodId: Id) {
-      shopping.backdrop = true;
-      const iphoneX = screen.platform.device.model() === 'iPhoneX';
-      common.createAndShow('clsaddcart', {
-        extras: { preload: prodId },
-        geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
-        animation: 'slide-in-bottom',
-      });
+      openChooser(screen, shopping, prodId);
     },
 
     /** A tap on the dimmed part above the sheet, or the back key, closes the sheet. */
     closeSheet() {
-      shopping.backdrop = false;
-      screen.app.lookup('clsaddcart')?.close();
+      closeChooser(screen, shopping);
     },
 
     goShoping() {

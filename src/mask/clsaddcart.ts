@@ -5,6 +5,7 @@ import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { insertGuestCart } from '../common/guestCart';
+import { CHOOSER_OPENERS } from '../common/chooser';
 import {
   clearQuantities,
   quantityList,
@@ -15,8 +16,6 @@ import {
 } from '../common/quantity';
 import type { Geometry } from '../platform/types';
 
-/** The screens that dim themselves while the sheet is over them. */
-const OPENERS = ['classify', 'seach', 'shopSeach', 'shopping'] as const;
 const NOTHING_CHOSEN = '请选择商品';
 const ADDED = '添加成功';
 /** How long the sheet stays raised after a field loses focus, so a tap on a button lands where it was aimed. */
@@ -82,7 +81,7 @@ export default defineScreen((screen) => {
         if (!screen.closed) return;
         const next = screen.app.lookup('clsaddcart');
         if (next && next !== screen) return;
-        for (const id of OPENERS) common.fire(id, 'hideMask');
+        for (const id of CHOOSER_OPENERS) common.fire(id, 'hideMask');
       });
     },
 

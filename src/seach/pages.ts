@@ -1,10 +1,10 @@
-// What both searches do with a page of results and with the chooser sheet a row's cart opens.
+// What both searches do with a page of results.
 import type { Envelope } from '../common/common';
 import type { Pager } from '../common/paging';
 import { settlePage } from '../common/paging';
 import { isSuccess } from '../common/rules';
 import type { Screen } from '../common/runtime';
-import type { Id, ResultRow } from './results';
+import type { ResultRow } from './results';
 
 export interface PageData {
   list?: ResultRow[];
@@ -43,18 +43,4 @@ export function takePage(
   screen.platform.dialogs.hideKeyboard();
   settlePage(state.pager, answer.data?.pageCount);
   if (rows.length === 0) state.empty = true;
-}
-
-/** The chooser sheet over the lower 60 % of the window, sliding up, for the product `prodId`. */
-export function openChooser(screen: Screen, prodId: Id): void {
-  const iphoneX = screen.platform.device.model() === 'iPhoneX';
-  screen.common.createAndShow('clsaddcart', {
-    extras: { preload: prodId },
-    geometry: { top: '40%', bottom: iphoneX ? 34 : 0 },
-    animation: 'slide-in-bottom',
-  });
-}
-
-export function closeChooser(screen: Screen): void {
-  screen.app.lookup('clsaddcart')?.close();
 }

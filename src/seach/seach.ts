@@ -7,7 +7,8 @@ import { createPager, nextPage, resetPager } from '../common/paging';
 import { ordersText, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
 import { given, type Id, type ResultRow } from './results';
-import { closeChooser, openChooser, takePage, type PageData } from './pages';
+import { closeChooser, openChooser } from '../common/chooser';
+import { takePage, type PageData } from './pages';
 
 /** A search opened with a keyword waits this long before its first page. */
 export const FIRST_LOAD_MS = 10;
@@ -149,14 +150,12 @@ const seachScreen = defineScreen((screen) => {
     /** The row's cart button: dim this screen, then slide the chooser sheet up over the lower part. */
     addCart(prodId: Id) {
       if (!given(prodId)) return;
-      seach.backdrop = true;
-      openChooser(screen, prodId);
+      openChooser(screen, seach, prodId);
     },
 
     /** A tap on the dimmed layer or the back key while the sheet is up. */
     closeSheet() {
-      seach.backdrop = false;
-      closeChooser(screen);
+      closeChooser(screen, seach);
     },
   });
 

@@ -8,7 +8,8 @@ import { orderParam, PRODUCT_SORTS, tapSort, type Direction } from '../common/so
 import { SHOP_DETAILS_ID } from '../common/screenIds';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
 import { given, type Id, type ResultRow } from './results';
-import { closeChooser, openChooser, takePage, type PageData } from './pages';
+import { closeChooser, openChooser } from '../common/chooser';
+import { takePage, type PageData } from './pages';
 
 const HISTORY = 'shopSeachHistory';
 
@@ -114,13 +115,11 @@ const shopSeachScreen = defineScreen((screen) => {
     /** The row's cart icon: dim this screen and slide the chooser sheet up. */
     addCart(prodId: Id) {
       if (!given(prodId)) return;
-      shopSeach.backdrop = true;
-      openChooser(screen, prodId);
+      openChooser(screen, shopSeach, prodId);
     },
 
     closeSheet() {
-      shopSeach.backdrop = false;
-      closeChooser(screen);
+      closeChooser(screen, shopSeach);
     },
   });
 
