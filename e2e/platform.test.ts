@@ -416,6 +416,28 @@ describe('dialogs', () => {
     });
   }
 
+  it('a new toast replaces the one showing, and one over a dialog sits clear of its text', async () => {
+    const page = await openPage();
+    const answer = page.evaluate(() =>
+      window.cv.platform.dialogs.confirm('您确定要删除所选的商品吗？删除后不能恢复。', '提示', ['取消', '确定']),
+    );
+    const dialog = page.locator('.van-dialog');
+    await settled(page, '.van-dialog');
+    await page.evaluate(() => {
+      window.cv.platform.dialogs.toast('您已领取过该优惠券', { duration: 'long' });
+      window.cv.platform.dialogs.toast('领取成功', { duration: 'long' });
+    });
+    const toasts = page.locator('.van-toast--text:visible, .cv-plain-toast:visible');
+    await toasts.filter({ hasText: '领取成功' }).waitFor();
+    assert.deepEqual(await toasts.allInnerTexts(), ['领取成功']);
+    const [box, over] = [await dialog.boundingBox(), await toasts.boundingBox()];
+    assert.ok(box && over, 'both drawn');
+    assert.ok(over.y >= box.y + box.height || over.y + over.height <= box.y, 'the toast is above or below the dialog');
+    await screenshot(page, 'platform-toast-over-dialog');
+    await dialog.locator('button', { hasText: '取消' }).click();
+    assert.equal(await answer, 0);
+  });
+
   it('action sheet resolves the item index, and -1 on cancel', async () => {
     const page = await openPage();
     let answer = page.evaluate(() => window.cv.platform.dialogs.actionSheet('选择照片', ['拍照', '从相册选择']));

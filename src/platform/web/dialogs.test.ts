@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebDialogs, type ToastKit } from './dialogs';
+import { KEEP_CLEAR, WebDialogs, type ToastKit } from './dialogs';
 
 /** A stand-in for Vant's kit that draws a marked element, so its toasts can be told from the plain ones. */
 function fakeKit(): ToastKit & { shown: string[] } {
@@ -13,8 +13,14 @@ function fakeKit(): ToastKit & { shown: string[] } {
     document.body.appendChild(el);
     return { close: () => el.remove() };
   };
-  return { shown, text: (message) => draw(message), loading: (text) => draw(`loading:${text}`) };
+  return {
+    shown,
+    text: (message, _ms, _layer, place = 'middle') => draw(place === 'middle' ? message : `${place}:${message}`),
+    loading: (text) => draw(`loading:${text}`),
+  };
 }
+
+const kitTexts = () => [...document.querySelectorAll('.kit-toast')].map((el) => el.textContent);
 
 const plainTexts = () => [...document.querySelectorAll('.cv-plain-toast')].map((el) => el.textContent);
 
@@ -87,5 +93,61 @@ describe('toasts while the kit is lazy', () => {
     const covers = document.querySelectorAll('.cv-plain-cover');
     expect(covers).toHaveLength(1);
     expect(covers[0].classList.contains('cv-plain-through')).toBe(true);
+  });
+});
+
+describe('one toast at a time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['the kit', (kit: ToastKit) => () => Promise.resolve(kit), kitTexts],
+    ['the plain toasts', () => () => Promise.reject(new Error('offline')), plainTexts],
+  ])('with %s a new toast replaces the one showing', async (_name, fetcher, texts) => {
+    vi.useFakeTimers();
+    const dialogs = new WebDialogs(() => undefined, fetcher(fakeKit()));
+    dialogs.toast('感谢您提供的宝贵意见和建议', { duration: 'long' });
+    await vi.advanceTimersByTimeAsync(0);
+    dialogs.toast('请留下您的宝贵意见和建议', { duration: 'long' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts()).toEqual(['请留下您的宝贵意见和建议']);
+  });
+
+  it('a toast still waiting for the kit is dropped when a newer one comes', async () => {
+    vi.useFakeTimers();
+    const kit = fakeKit();
+    let arrive: (kit: ToastKit) => void = () => undefined;
+    const dialogs = new WebDialogs(
+      () => undefined,
+      () => new Promise<ToastKit>((resolve) => (arrive = resolve)),
+    );
+    dialogs.toast('您已领取过该优惠券', { duration: 'long' });
+    dialogs.toast('领取成功', { duration: 'long' });
+    arrive(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.shown).toEqual(['领取成功']);
+  });
+
+  it('sits low on the screen while a marked overlay holds the middle', async () => {
+    vi.useFakeTimers();
+    const kit = fakeKit();
+    const dialogs = new WebDialogs(
+      () => undefined,
+      () => Promise.resolve(kit),
+    );
+    const overlay = document.createElement('div');
+    overlay.setAttribute(KEEP_CLEAR, '');
+    overlay.textContent = '断网了，请重新加载';
+    document.body.appendChild(overlay);
+    // happy-dom lays nothing out: say the overlay is shown.
+    overlay.checkVisibility = () => true;
+    dialogs.preload();
+    await vi.advanceTimersByTimeAsync(0);
+    dialogs.toast('网络异常', { duration: 'long' });
+    overlay.remove();
+    dialogs.toast('网络异常', { duration: 'long' });
+    expect(kit.shown).toEqual(['bottom:网络异常', '网络异常']);
   });
 });

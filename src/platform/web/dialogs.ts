@@ -4,13 +4,26 @@
 import { TOAST_LONG_MS, TOAST_SHORT_MS, type Dialogs, type ToastOptions } from '../types';
 import * as plainToasts from './plainToasts';
 import type { Presented } from './sheets';
-import type { ToastHandle } from './toastKit';
+import type { ToastHandle, ToastPlace } from './toastKit';
 
 export type ToastKit = typeof plainToasts;
 type SheetKit = typeof import('./sheets');
 
+/** Marks an element whose text a toast must not cover; a toast then sits low on the screen. */
+export const KEEP_CLEAR = 'data-keep-clear';
+
 /** How long a toast waits for the kit being fetched before the plain one is shown. */
 const KIT_WAIT_MS = 400;
+
+interface ShownToast {
+  text: string;
+  layer: HTMLElement | string;
+  /** When it goes away (clock time). */
+  until: number;
+  place: ToastPlace;
+  kit: ToastKit;
+  handle: ToastHandle;
+}
 
 interface Waiting {
   text: string;
@@ -25,6 +38,9 @@ export class WebDialogs implements Dialogs {
   private sheetKitLoad?: Promise<SheetKit>;
   /** Dialogs on screen, newest last; the back key dismisses the newest. */
   private readonly presented: Presented<unknown>[] = [];
+  /** The toast on screen: a new one replaces it, so two are never drawn on each other. */
+  private shownToast?: ShownToast;
+  private toastTurn = 0;
 
   constructor(
     private readonly toastTarget: (host: unknown) => HTMLElement | undefined,
@@ -62,16 +78,40 @@ export class WebDialogs implements Dialogs {
     if (!text) return;
     const ms = options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS;
     const target = this.toastTarget(options.host);
-    // Looked at when drawn: the screen may have gone while the kit was on its way.
-    this.withToasts((kit) => kit.text(text, ms, target && target.isConnected ? target : 'body'));
+    const turn = ++this.toastTurn;
+    this.withToasts((kit) => {
+      // A newer toast came while the kit was on its way: this one is already out of date.
+      if (turn !== this.toastTurn) return;
+      // Looked at when drawn: the screen may have gone while the kit was on its way.
+      const layer = target && target.isConnected ? target : 'body';
+      this.drawToast(kit, { text, layer, until: Date.now() + ms }, this.middleTaken() ? 'bottom' : 'middle');
+    });
+  }
+
+  private drawToast(kit: ToastKit, toast: Omit<ShownToast, 'handle' | 'kit' | 'place'>, place: ToastPlace): void {
+    this.shownToast?.handle.close();
+    const handle = kit.text(toast.text, Math.max(0, toast.until - Date.now()), toast.layer, place);
+    this.shownToast = { ...toast, kit, place, handle };
+  }
+
+  /** A dialog opening over a toast in the middle moves the toast down for the time it has left. */
+  private clearMiddle(): void {
+    const shown = this.shownToast;
+    if (shown && shown.place === 'middle' && shown.until > Date.now()) this.drawToast(shown.kit, shown, 'bottom');
+  }
+
+  /** A dialog or a marked overlay (the no-network picture) holds the middle of the screen. */
+  private middleTaken(): boolean {
+    const marked = document.querySelectorAll<HTMLElement>(`.van-dialog, [${KEEP_CLEAR}]`);
+    return [...marked].some((element) => element.checkVisibility?.() ?? element.getClientRects().length > 0);
   }
 
   alert(message: string, title?: string): Promise<void> {
-    return this.present((kit) => kit.alert(message, title, '确定'));
+    return this.present((kit) => kit.alert(message, title, '确定'), true);
   }
 
   confirm(message: string, title: string | undefined, buttons: string[]): Promise<number> {
-    return this.present((kit) => kit.confirm(message, title, buttons));
+    return this.present((kit) => kit.confirm(message, title, buttons), true);
   }
 
   actionSheet(title: string | undefined, items: string[], cancel?: string): Promise<number> {
@@ -84,10 +124,11 @@ export class WebDialogs implements Dialogs {
   }
 
   /** Shows a dialog from the lazy kit and keeps it dismissable by the back key. */
-  async present<T>(open: (kit: SheetKit) => Presented<T>): Promise<T> {
+  async present<T>(open: (kit: SheetKit) => Presented<T>, middle = false): Promise<T> {
     this.sheetKitLoad ??= import('./sheets');
     const kit = await this.sheetKitLoad;
     const shown = open(kit);
+    if (middle) this.clearMiddle();
     this.presented.push(shown as Presented<unknown>);
     try {
       return await shown.result;

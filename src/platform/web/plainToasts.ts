@@ -1,6 +1,6 @@
 // Toasts and a waiting indicator drawn with plain DOM: what the entry carries for the moments
 // the Vant kit cannot be fetched (no network, a failed chunk), so a failure is always reported.
-import type { ToastHandle } from './toastKit';
+import type { ToastHandle, ToastPlace } from './toastKit';
 
 function place(element: HTMLElement, teleport: HTMLElement | string): ToastHandle {
   const parent = typeof teleport === 'string' ? document.querySelector(teleport) : teleport;
@@ -22,9 +22,14 @@ export function loading(text: string, modal: boolean): ToastHandle {
   return place(cover, 'body');
 }
 
-export function text(message: string, durationMs: number, teleport: HTMLElement | string): ToastHandle {
+export function text(
+  message: string,
+  durationMs: number,
+  teleport: HTMLElement | string,
+  spot: ToastPlace = 'middle',
+): ToastHandle {
   const box = document.createElement('div');
-  box.className = 'cv-toast cv-plain-toast';
+  box.className = spot === 'bottom' ? 'cv-toast cv-plain-toast cv-plain-bottom' : 'cv-toast cv-plain-toast';
   box.setAttribute('role', 'alert');
   box.textContent = message;
   const handle = place(box, teleport);

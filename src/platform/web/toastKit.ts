@@ -21,11 +21,20 @@ export function loading(text: string, modal: boolean): ToastHandle {
   });
 }
 
-export function text(message: string, durationMs: number, teleport: HTMLElement | string): ToastHandle {
+/** Where a toast sits: the middle, or low on the screen when the middle holds text it would cover. */
+export type ToastPlace = 'middle' | 'bottom';
+
+export function text(
+  message: string,
+  durationMs: number,
+  teleport: HTMLElement | string,
+  place: ToastPlace = 'middle',
+): ToastHandle {
   return showToast({
     message,
     duration: durationMs,
     teleport,
+    position: place,
     wordBreak: 'break-word',
     className: typeof teleport === 'string' ? 'cv-toast' : 'cv-toast cv-toast-local',
   });
