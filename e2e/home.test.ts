@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
-import { drawn, picturesLoaded, screenShown } from './lib/screens.ts';
+import { drawn, picturesLoaded, screenShown, settled } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -283,6 +283,13 @@ test('the cart badge shows the count, and a failed page load recovers through "�
     await toast.waitFor();
     const look = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
     assert.notEqual(look[0], look[1], `toast colours ${look.join(' on ')}`);
+    // It sits clear of the overlay's picture and line, though it was drawn before the overlay came.
+    await settled(page, '.cv-toast');
+    const [over, text] = [await toast.boundingBox(), await overlay.locator('.line').boundingBox()];
+    assert.ok(
+      over && text && over.y >= text.y + text.height,
+      `toast at ${over?.y}, line ends ${text && text.y + text.height}`,
+    );
     await screenshot(page, 'home-offline');
     await overlay.getByText('重新加载').click();
     await home.locator('[data-home-ready]').waitFor();

@@ -78,10 +78,11 @@ test('every entry of the page opens its screen', async () => {
     [my.getByText('我的评论'), 'myComment'],
     [my.getByText('问题咨询'), 'nesting'],
   ];
+  // Each is left by its title bar's back arrow: iOS and the bare app have no back key.
   for (const [entry, id] of entries) {
     await entry.click();
-    await screenShown(page, id);
-    await backKey(page);
+    const screen = await screenShown(page, id);
+    await screen.locator('.title-back').first().click();
     await screenGone(page, id);
   }
   // A tapped shortcut's badge stays hidden while the page lives.

@@ -433,6 +433,7 @@ describe('dialogs', () => {
     const [box, over] = [await dialog.boundingBox(), await toasts.boundingBox()];
     assert.ok(box && over, 'both drawn');
     assert.ok(over.y >= box.y + box.height || over.y + over.height <= box.y, 'the toast is above or below the dialog');
+    await settled(page, '.van-toast--text');
     await screenshot(page, 'platform-toast-over-dialog');
     await dialog.locator('button', { hasText: '取消' }).click();
     assert.equal(await answer, 0);
