@@ -1,5 +1,6 @@
-// The static value imports between the client's sources, read from the files themselves: the
-// build derives its first-route chunk from them and a test checks that they form no cycle.
+// The static imports between the sources, read from the files themselves: the build derives the
+// client's first-route chunk from the value imports, and a test checks that neither the client's nor
+// the server's imports form a cycle, type-only ones included.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -7,11 +8,16 @@ const IMPORT = /^\s*(?:import|export)\s+([^'";]*?)\s*from\s*['"](\.[^'"]+)['"]|^
 
 /** The relative value imports of a source text; type-only imports and lazy `import()` do not count. */
 export function valueImports(text: string): string[] {
+  return staticImports(text, false);
+}
+
+/** The relative static imports of a source text, type-only ones too when `types` says so. */
+export function staticImports(text: string, types: boolean): string[] {
   const out: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
     const clause = match[1];
     const target = match[2] ?? match[3];
-    if (clause !== undefined) {
+    if (clause !== undefined && !types) {
       if (/^type\s/.test(clause)) continue;
       const named = /^\{([^}]*)\}$/.exec(clause.trim());
       if (named && named[1].split(',').every((member) => member.trim() === '' || /^type\s/.test(member.trim())))
@@ -40,8 +46,8 @@ export function sources(dir: string): string[] {
 }
 
 /** What each file imports (code files only: styles and pictures are leaves and left out). */
-export function importsOf(file: string): string[] {
-  return valueImports(readFileSync(file, 'utf8'))
+export function importsOf(file: string, options: { types?: boolean } = {}): string[] {
+  return staticImports(readFileSync(file, 'utf8'), options.types === true)
     .map((target) => resolveImport(file, target))
     .filter((target): target is string => target !== undefined && /\.(ts|vue)$/.test(target));
 }

@@ -1,10 +1,13 @@
-// The code's imports form no cycle: a reader following one from a screen down to the platform
-// never comes back to where they started. Type-only imports are erased and do not count.
+// The code's imports form no cycle: a reader following one from a screen down to the platform, or
+// from the server's start down to its database, never comes back to where they started. Type-only
+// imports are erased from the build, but a loop of them still ties two modules into one, so they
+// count too.
 import { describe, expect, it } from 'vitest';
 import { relative, resolve } from 'node:path';
-import { findCycle, importsOf, sources, valueImports } from '../scripts/importGraph';
+import { findCycle, importsOf, sources, staticImports, valueImports } from '../scripts/importGraph';
 
 const SRC = resolve(import.meta.dirname);
+const SERVER = resolve(import.meta.dirname, '../server/src');
 
 describe('imports', () => {
   it('tells value imports from type-only ones', () => {
@@ -18,6 +21,7 @@ describe('imports', () => {
       "const lazy = () => import('./lazy');",
     ].join('\n');
     expect(valueImports(text)).toEqual(['./d', './f.vue', './g', './h.css']);
+    expect(staticImports(text, true)).toEqual(['./a', './b', './d', './f.vue', './g', './h.css']);
   });
 
   it('finds a cycle', () => {
@@ -30,8 +34,11 @@ describe('imports', () => {
     expect(findCycle(new Map([['a', ['b']]]))).toBeUndefined();
   });
 
-  it('no source of the client imports itself back through others', () => {
-    const graph = new Map(sources(SRC).map((file) => [file, importsOf(file)]));
-    expect(findCycle(graph)?.map((file) => relative(SRC, file))).toBeUndefined();
+  it.each([
+    ['client', SRC],
+    ['server', SERVER],
+  ])('no source of the %s imports itself back through others, not even for a type', (_side, root) => {
+    const graph = new Map(sources(root).map((file) => [file, importsOf(file, { types: true })]));
+    expect(findCycle(graph)?.map((file) => relative(root, file))).toBeUndefined();
   });
 });

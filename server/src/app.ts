@@ -62,8 +62,6 @@ export interface MallApp {
   close(): Promise<void>;
 }
 
-export { photoDir };
-
 function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));

@@ -1,9 +1,9 @@
 // `npm run seed`: throws away the data folder's database and pictures and makes the demo mall afresh.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, photoDir } from './config.ts';
 import { DB_FILE } from './db/database.ts';
-import { buildMall, photoDir } from './app.ts';
+import { buildMall } from './app.ts';
 
 const config = configFromEnv();
 for (const suffix of ['', '-wal', '-shm']) rmSync(join(config.dataDir, DB_FILE + suffix), { force: true });

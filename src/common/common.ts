@@ -6,7 +6,8 @@ import { authHeader, readKey, removeKey, userRecord, type UserRecord } from './k
 import { isExpired, phone, replace } from './rules';
 import { settings } from './settings';
 import { mergeGuestCart } from './guestCartMerge';
-import type { CreateOptions, Extras, Screen } from './runtime';
+import type { Continuation, Envelope, FormRequests, Method, RequestOptions } from './envelope';
+import type { CreateOptions, Extras, ScreenHandle } from './handles';
 import {
   ACCOUNT_SCREENS,
   EXPIRED_SWEEP_CALLER_STAYS,
@@ -19,22 +20,7 @@ import {
 // Kept where screens have imported it from.
 export { TAB_SCREENS } from './screenLists';
 
-export interface Envelope<T = Record<string, unknown>> {
-  code?: number | string;
-  data?: T;
-  resultMsg?: string;
-}
-
-export type Continuation<T> = (answer: Envelope<T>) => void;
-export type Method = 'get' | 'post';
-
-/** Options of a request: headers (an Idempotency-Key), and for work the app does on its own (the guest-cart merge) the background flag. */
-export interface RequestOptions {
-  /** Extra headers, e.g. an Idempotency-Key. */
-  headers?: Record<string, string>;
-  /** Background work: the screen's taps stay free and a failure opens no no-network overlay. */
-  background?: boolean;
-}
+export type { Continuation, Envelope, Method, RequestOptions };
 
 const TIMEOUT_MS = 10_000;
 const WAITING_TEXT = '加 载 中..';
@@ -62,14 +48,14 @@ function decode<T>(body: string): Envelope<T> | undefined {
   }
 }
 
-export class Common {
-  readonly screen: Screen;
+export class Common implements FormRequests {
+  readonly screen: ScreenHandle;
   /** The user record as read when this screen loaded. */
   data?: UserRecord;
   readonly phone = phone;
   readonly replace = replace;
 
-  constructor(screen: Screen) {
+  constructor(screen: ScreenHandle) {
     this.screen = screen;
   }
 
@@ -253,7 +239,7 @@ export class Common {
   }
 
   /** The sign-in screen in front, if it is. */
-  private signInShowing(): Screen | undefined {
+  private signInShowing(): ScreenHandle | undefined {
     const current = this.screen.app.current();
     return current?.name === 'login' ? current : undefined;
   }
@@ -268,7 +254,7 @@ export class Common {
     const app = screen.app;
     const signIn = this.signInShowing();
     removeKey(screen.platform.store, 'userData');
-    const kept = (other: Screen) =>
+    const kept = (other: ScreenHandle) =>
       other.name === screen.name ||
       other === app.launch ||
       other === signIn ||
@@ -313,7 +299,7 @@ export class Common {
   // ---- screens --------------------------------------------------------
 
   /** Opens a screen; one already open under the id comes forward unchanged. */
-  open(address: string, id?: string, parameter?: unknown): Screen {
+  open(address: string, id?: string, parameter?: unknown): ScreenHandle {
     const iphoneX = this.screen.platform.device.model() === 'iPhoneX';
     const geometry: Geometry | undefined = iphoneX ? { top: 0, bottom: 34, background: '#ffffff' } : undefined;
     return this.screen.app.open(address, id ?? address, { parameter }, geometry);
@@ -329,7 +315,7 @@ export class Common {
   createAndShow(
     name: string,
     options: { id?: string; extras?: Extras; geometry?: Geometry; animation?: Animation; edgeSwipe?: boolean } = {},
-  ): Screen {
+  ): ScreenHandle {
     const create: CreateOptions = {
       name,
       id: options.id ?? name,
@@ -378,7 +364,7 @@ export class Common {
 
   /** Moves the guest cart into the server cart (run by the tab shell). */
   local(): void {
-    mergeGuestCart(this);
+    mergeGuestCart(this.screen, () => this.refreshed());
   }
 
   /** Reads a key holding the remembered sign-in name etc. */
@@ -386,10 +372,10 @@ export class Common {
 }
 
 /** A reload drops the old page's answers; a close does not (the caller's continuation still runs). */
-function samePage(screen: Screen, generation: number): boolean {
+function samePage(screen: ScreenHandle, generation: number): boolean {
   return screen.closed ? screen.closedGeneration === generation : screen.generation === generation;
 }
 
-export function overlayId(screen: Screen): string {
+export function overlayId(screen: ScreenHandle): string {
   return `noNetwork${screen.id}`;
 }

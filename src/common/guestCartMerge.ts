@@ -1,7 +1,7 @@
 // The move of the guest cart into the server cart once someone signs in (run by the tab
 // shell through `common.local`).
 import type { LocalStore } from '../platform/types';
-import type { Common } from './common';
+import type { FormRequests } from './envelope';
 import {
   addInto,
   mergeText,
@@ -13,7 +13,10 @@ import {
 } from './guestCart';
 import { removeKey, userRecord, writeKey } from './keys';
 import { isExpired } from './rules';
-import type { App, Screen } from './runtime';
+import type { AppHandle, ScreenHandle } from './handles';
+
+/** The tab shell's `common` carrying the user record as it is at that moment. */
+type Fresh = () => FormRequests;
 
 /** How often a pending merge request checks that the tab shell has not restarted under it. */
 const WATCH_MS = 500;
@@ -47,19 +50,21 @@ interface Line {
 }
 
 class MergeRun {
-  private readonly screen: Screen;
+  private readonly screen: ScreenHandle;
+  private readonly fresh: Fresh;
   private readonly generation: number;
-  private readonly common: Common;
+  private readonly common: FormRequests;
   private readonly work: GuestShop[];
   private readonly lines: Line[] = [];
   private index = 0;
   done = false;
 
-  constructor(screen: Screen, work: GuestShop[]) {
+  constructor(screen: ScreenHandle, fresh: Fresh, work: GuestShop[]) {
     this.screen = screen;
+    this.fresh = fresh;
     this.generation = screen.generation;
     // Requests carry the user record as it is now: the shell may have loaded signed out.
-    this.common = screen.common.refreshed();
+    this.common = fresh();
     this.work = work;
     for (const shop of work) for (const item of shop.cartItems) this.lines.push({ shop, item, text: mergeText(item) });
   }
@@ -127,7 +132,7 @@ class MergeRun {
     if (this.done) return;
     if (this.screen.closed) return this.finish();
     this.done = true;
-    beginMerge(this.screen);
+    beginMerge(this.screen, this.fresh);
   }
 
   /** Unsent lines go back into the guest cart, after anything added to it meanwhile. */
@@ -141,10 +146,10 @@ class MergeRun {
   }
 }
 
-const runs = new WeakMap<App, MergeRun>();
+const runs = new WeakMap<AppHandle, MergeRun>();
 
 /** Claims the guest cart (and lines a stopped merge left claimed) and sends it, unless a merge is running. */
-function beginMerge(screen: Screen): void {
+function beginMerge(screen: ScreenHandle, fresh: Fresh): void {
   if (runs.get(screen.app)?.alive()) return;
   const store = screen.platform.store;
   const work = addInto(readGuestCart(store, WORK_KEY), readGuestCart(store));
@@ -166,7 +171,7 @@ function beginMerge(screen: Screen): void {
   // empty list left behind still tells the shell's next start (after a kill) to merge.
   writeKey(store, WORK_KEY, claimed);
   writeGuestCart(store, []);
-  const run = new MergeRun(screen, claimed);
+  const run = new MergeRun(screen, fresh, claimed);
   runs.set(screen.app, run);
   run.next();
 }
@@ -176,6 +181,6 @@ function beginMerge(screen: Screen): void {
  * after the previous answer. At sign-in the shell hears of it by an event, which arrives after
  * the sign-in step (and so after the shell's restart in that step): one merge, from the fresh start.
  */
-export function mergeGuestCart(common: Common): void {
-  beginMerge(common.screen);
+export function mergeGuestCart(screen: ScreenHandle, fresh: Fresh): void {
+  beginMerge(screen, fresh);
 }

@@ -9,15 +9,9 @@ import {
   type PhoneWindow,
 } from '../platform/types';
 import { Common } from './common';
+import type { AppHandle, CreateOptions as HandleOptions, Extras, ScreenHandle } from './handles';
 
-export interface Extras {
-  parameter?: unknown;
-  preload?: unknown;
-  preate?: unknown;
-  url?: string;
-  shopId?: unknown;
-  parentId?: string;
-}
+export type { Extras };
 
 export type EventHandler = (details?: Record<string, unknown>) => void;
 
@@ -48,22 +42,14 @@ export interface ScreenEntry {
 
 export type Registry = Record<string, ScreenEntry>;
 
-export interface CreateOptions {
-  name: string;
-  id?: string;
-  extras?: Extras;
-  geometry?: Geometry;
+/** The runtime's own creation options: the parent is one of its screens (every handle the shared services hold is). */
+export interface CreateOptions extends HandleOptions {
   parent?: Screen;
-  animation?: Animation;
-  durationMs?: number;
-  /** Created but not shown (tab screens are shown by the tab shell). */
-  hidden?: boolean;
-  edgeSwipe?: boolean;
 }
 
 type Task = () => void;
 
-export class Screen {
+export class Screen implements ScreenHandle {
   readonly app: App;
   readonly id: string;
   readonly name: string;
@@ -380,7 +366,7 @@ export interface AppOptions {
   fallback?: string;
 }
 
-export class App {
+export class App implements AppHandle {
   readonly platform: Platform;
   readonly registry: Registry;
   readonly views: boolean;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { ok, Refusal } from '../envelope.ts';
 import { parse, z } from '../validate.ts';
-import { photoDir } from '../app.ts';
+import { photoDir } from '../config.ts';
 import { profileQueries } from '../db/profile.ts';
 import type { Ctx } from './context.ts';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { injectMall, type InjectMall } from '../testing.ts';
-import { photoDir } from '../app.ts';
+import { photoDir } from '../config.ts';
 
 let mall: InjectMall;
 let phone = 13500000000;
