@@ -72,7 +72,7 @@ export function photoList(screen: Screen, max: number, initial: readonly string[
     const photos = [...list.photos];
     void uploads.setPhotos(photos).then((failed) =>
       screen.enqueue(() => {
-        if (!failed?.length || !same(photos, list.photos)) return;
+        if (!failed?.length || !sameList(photos, list.photos)) return;
         list.photos = photos.filter((_p, index) => !failed.includes(index));
         compressAll();
       }),
@@ -114,6 +114,7 @@ export function photoList(screen: Screen, max: number, initial: readonly string[
   return list;
 }
 
-function same(a: readonly string[], b: readonly string[]): boolean {
+/** The same paths in the same order. */
+function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((p, i) => p === b[i]);
 }

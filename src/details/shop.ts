@@ -2,7 +2,7 @@
 // its products in a chosen order, its new products) and a title bar that turns red as the page scrolls.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
-import type { Id } from '../common/ids';
+import { given, type Id } from '../common/ids';
 import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { settings } from '../common/settings';
@@ -50,8 +50,6 @@ export function titleBarBackground(offset: number): string {
   if (!(offset > BAR_HEIGHT)) return 'linear-gradient(to bottom, #a0a0a0, rgba(160, 160, 160, 0))';
   return `rgba(245, 44, 61, ${Number(Math.min(1, offset / RED_FULL_AT).toFixed(3))})`;
 }
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const shopScreen = defineScreen((screen) => {
   const common = screen.common;

@@ -2,7 +2,7 @@
 // and badge rules, and the title bar's colour while the page scrolls.
 
 export type { Id } from '../common/ids';
-import type { Id } from '../common/ids';
+import { given, type Id } from '../common/ids';
 
 export interface SearchParam {
   cates?: { catName?: string; [member: string]: unknown } | null;
@@ -60,7 +60,6 @@ export interface HomeData {
 export type Target =
   { screen: 'seach' | 'details' | 'specialdetails' | 'integral'; parameter?: unknown } | { url: string };
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /** The first target present wins (cates, goods, themes, urls); one without its value leads nowhere. */

@@ -2,7 +2,7 @@
 // narrowed to one hot word, in a paged two-column grid.
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
-import type { Id } from '../common/ids';
+import { given, type Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { ordersText, type SortOption } from '../common/sorting';
@@ -27,8 +27,6 @@ export const HOT_SORTS: readonly SortOption[] = [
 ];
 /** The one label whose direction a second tap flips. */
 export const FLIPPING = 1;
-
-const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 const hotShoppingScreen = defineScreen((screen) => {
   const common = screen.common;

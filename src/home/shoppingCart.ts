@@ -1,7 +1,8 @@
 // The cart tab's pure rules: regrouping the server's flat lines, the recount with its total in
 // cents, ticks and edit marks, the tick list, the settlement text, removal and the typing rule.
 import { addCents, centsOf, formatCents, isZeroMoney, timesCount, type Cents } from '../common/money';
-import { countOf, stockOf, typed, type Id } from '../common/quantity';
+import { same, type Id } from '../common/ids';
+import { countOf, stockOf, typed } from '../common/quantity';
 
 export type Flag = 0 | 1;
 export type Money = number | string | '';
@@ -67,7 +68,6 @@ export interface ServerShop {
 }
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** A tick or mark as 0 or 1; anything but 0 counts as set. */
 export function flag(value: unknown): Flag {

@@ -2,10 +2,9 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import type { Envelope } from '../common/common';
+import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
-
-export type Id = number | string;
 
 export interface OwnTopicRow {
   themaId: Id;

@@ -1,7 +1,8 @@
 // What both searches list: one result row per product.
-import type { Id } from '../common/ids';
+import { given, type Id } from '../common/ids';
 
-export type { Id };
+// Where both searches have always imported them from.
+export { given, type Id };
 
 export interface ResultRow {
   prodId: Id;
@@ -9,8 +10,4 @@ export interface ResultRow {
   name?: string;
   brief?: string;
   cash?: number | string;
-}
-
-export function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }

@@ -2,12 +2,11 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
+import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { settings } from '../common/settings';
 import { TOAST_LONG_MS, type ShareMessage, type ShareService } from '../platform/types';
-
-export type Id = number | string;
 
 export interface Topic {
   title?: string;
