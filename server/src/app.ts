@@ -37,7 +37,7 @@ import { createSms } from './dev/sms.ts';
 import { devPages, guardDevRoutes, sitePages } from './dev/pages.ts';
 import { createStatic } from './static.ts';
 import { createLimits } from './limits.ts';
-import { imageHeaders, mainHeaders, siteHeaders } from './headers.ts';
+import { bareAnswerHeaders, imageHeaders, mainHeaders, RAW_ANSWER_HEADERS, siteHeaders } from './headers.ts';
 import { MAX_DEPTH, nestsDeeperThan, refuseUnsafeText } from './hygiene.ts';
 import { idempotentRoutes, KEY_HEADER } from './idempotency.ts';
 
@@ -85,7 +85,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   socket.end(
     `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
       `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-      `x-content-type-options: nosniff\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
+      `${RAW_ANSWER_HEADERS}cache-control: no-store\r\nconnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -127,6 +127,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // A bad URL is answered without echoing it.
     frameworkErrors: (_error, _req, reply: FastifyReply) => {
+      bareAnswerHeaders(reply);
       void reply.code(400).type('application/json; charset=utf-8').send(refused('请求格式不正确'));
     },
     clientErrorHandler: answerClientError,

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Mall } from './mall.ts';
+import { isDevRoute } from './dev/pages.ts';
 
 const COMMON: Record<string, string> = {
   'x-content-type-options': 'nosniff',
@@ -86,10 +87,13 @@ export function mainHeaders(app: FastifyInstance, mall: Mall, apiPrefix: string)
     if (path === apiPrefix || path.startsWith(`${apiPrefix}/`)) {
       // Answers carry tokens and personal data.
       reply.header('cache-control', 'no-store').header('content-security-policy', NOTHING);
-    } else if (path.startsWith('/dev/')) {
+    } else if (isDevRoute(req.routeOptions.url) || path.startsWith('/dev/')) {
       reply.header('cache-control', 'no-store').header('content-security-policy', isHtml(reply) ? TOOL_PAGE : NOTHING);
     } else if (isHtml(reply)) {
       reply.header('content-security-policy', appPagePolicy(mall.imageBase(req), inlineScripts.get(reply) ?? []));
+    } else {
+      // Scripts, styles, redirects and plain 404s: nothing for a browser to run if one is opened as a page.
+      reply.header('content-security-policy', NOTHING);
     }
     return payload;
   });
@@ -120,9 +124,21 @@ export function imageHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers({
       'x-content-type-options': 'nosniff',
+      'referrer-policy': COMMON['referrer-policy'],
+      'permissions-policy': COMMON['permissions-policy'],
       'cross-origin-resource-policy': 'cross-origin',
       'content-security-policy': NOTHING,
     });
     return payload;
   });
+}
+
+/** The same rules for answers written straight to the socket (faults of the HTTP parser). */
+export const RAW_ANSWER_HEADERS =
+  `x-content-type-options: nosniff\r\nreferrer-policy: ${COMMON['referrer-policy']}\r\n` +
+  `permissions-policy: ${COMMON['permissions-policy']}\r\ncontent-security-policy: ${NOTHING}\r\n`;
+
+/** For answers made before any hook runs (a URL the router cannot read). */
+export function bareAnswerHeaders(reply: FastifyReply): void {
+  reply.headers({ ...COMMON, 'cache-control': 'no-store', 'content-security-policy': NOTHING });
 }
