@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackAddress, type Mall } from '../mall.ts';
 import type { Sms } from './sms.ts';
 import { ok, refused } from '../envelope.ts';
-import { DEFAULT_VERSION, type VersionRecord } from '../versionRecord.ts';
+import { DEFAULT_VERSION, downloadUrlAllowed, VERSION_NAME, type VersionRecord } from '../versionRecord.ts';
 import { metaQueries } from '../db/meta.ts';
 import { PHONE } from '../routes/userCore.ts';
 import { z } from '../validate.ts';
@@ -29,8 +29,8 @@ const settingsBody = z.object({
   splash: z.boolean().optional(),
   version: z
     .object({
-      newVer: z.string().max(40),
-      exemptForceVer: z.string().max(40),
+      newVer: z.string().regex(VERSION_NAME),
+      exemptForceVer: z.string().regex(VERSION_NAME),
       content: z.string().max(20_000),
       url: z.string().max(2000),
     })
@@ -156,6 +156,9 @@ export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
   app.post('/dev/settings', async (req) => {
     const result = settingsBody.safeParse(req.body ?? {});
     if (!result.success) return refused('参数错误');
+    const version = result.data.version;
+    if (version && !downloadUrlAllowed(version.url, mall.allowsHost))
+      return refused('下载地址只能是本商城的 http(s) 地址');
     if (result.data.splash !== undefined) meta.set('splash', result.data.splash ? '1' : '0');
     if (result.data.version !== undefined) meta.set('version', JSON.stringify(result.data.version));
     return ok(state());

@@ -36,19 +36,44 @@ describe('launch', () => {
 
   it('serves a version record set at run time, and refuses once it is removed', async () => {
     await settings({
-      version: { newVer: '2.0.5', exemptForceVer: '2.0.5', content: '<p>新版</p>', url: 'http://x.test/d' },
+      version: { newVer: '2.0.5', exemptForceVer: '2.0.5', content: '<p>新版</p>', url: 'https://localhost:8443/d' },
     });
     expect((await mall.get('/p/userhome/getVersion', { platform: 1 })).data).toEqual({
       newVer: '2.0.5',
       exemptForceVer: '2.0.5',
       content: '<p>新版</p>',
-      url: 'http://x.test/d',
+      url: 'https://localhost:8443/d',
     });
     await settings({ version: null });
     const gone = await mall.get('/p/userhome/getVersion', { platform: 1 });
     expect(gone.code).toBe(0);
     expect(gone.resultMsg).toBeTruthy();
     expect((await settings({ version: { newVer: 1 } })).json()).toMatchObject({ code: 0 });
+  });
+
+  it("names the stand-in download page on its own port, not the app's origin", async () => {
+    await settings({
+      version: { newVer: '2.0.5', exemptForceVer: '2.0.0', content: '', url: '{{origin}}/site/download' },
+    });
+    const { url } = (await mall.get('/p/userhome/getVersion', { platform: 1 })).data;
+    expect(url).toBe(`http://localhost:${mall.app.mall.sitePort}/site/download`);
+    expect(new URL(url).port).not.toBe(String(mall.app.mall.port));
+  });
+
+  it.each([
+    ['a script address', { url: 'javascript:alert(document.cookie)' }],
+    ['a data address', { url: 'data:text/html,<script>alert(1)</script>' }],
+    ['another host', { url: 'http://evil.test/download' }],
+    ['a host hidden behind credentials', { url: 'http://localhost@evil.test/' }],
+    ['a file address', { url: 'file:///etc/passwd' }],
+    ['a placeholder that is not the start', { url: 'javascript:{{origin}}/' }],
+    ['a version that is no version', { newVer: '2.0.5<script>' }],
+  ])('refuses a version record with %s and keeps the one it had', async (_name, change) => {
+    const good = { newVer: '2.0.6', exemptForceVer: '2.0.0', content: '<p>新版</p>', url: '' };
+    expect((await settings({ version: good })).json().code).toBe(1);
+    const res = (await settings({ version: { ...good, ...change } })).json();
+    expect(res.code).toBe(0);
+    expect((await mall.get('/p/userhome/getVersion', { platform: 1 })).data).toEqual(good);
   });
 
   it('gives the user summary to the signed-in user', async () => {

@@ -39,6 +39,10 @@ export function userhomeRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
     const record: VersionRecord | null =
       stored === undefined ? DEFAULT_VERSION : (JSON.parse(stored) as VersionRecord | null);
     if (!record) throw new Refusal('暂无版本信息');
-    return ok({ ...record, url: record.url.replaceAll('{{origin}}', mall.origin(req)) });
+    // The download page is an outside page: it lives on the site port, never on the app's own origin.
+    const url = record.url
+      .replaceAll('{{origin}}/site/', `${mall.siteOrigin(req)}/site/`)
+      .replaceAll('{{origin}}', mall.origin(req));
+    return ok({ ...record, url });
   });
 }
