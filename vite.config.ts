@@ -41,7 +41,9 @@ export default defineConfig({
       manifest: false,
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{js,css,svg,png,ico,woff2}'],
+        globPatterns: ['**/*.{js,css,svg,png,ico,woff2,webmanifest}'],
+        // The launcher's large icons are fetched by the browser when it installs the app, not by every start.
+        globIgnores: ['icon-512.png', 'icon-maskable-512.png'],
         // Pages are not precached: the server writes the image base into them. They come from
         // the network first (so a new build is taken at the next start), from the cache offline.
         navigateFallback: null,

@@ -88,9 +88,14 @@ class Layer implements PhoneWindow {
   }
 
   setGeometry(geometry: Geometry): void {
-    this.frame.style.top = cssOffset(geometry.top);
-    this.frame.style.background = geometry.background ?? 'transparent';
-    this.page.style.bottom = cssOffset(geometry.bottom);
+    // Started from the home screen on a notched phone, the page runs under the status bar and the
+    // home indicator: a screen keeps clear of them (the insets are 0 in a browser tab). A child
+    // screen is drawn inside its parent, which keeps clear already.
+    const clear = (offset: string, edge: 'top' | 'bottom') =>
+      this.parent ? offset : `max(${offset}, env(safe-area-inset-${edge}, 0px))`;
+    this.frame.style.top = clear(cssOffset(geometry.top), 'top');
+    this.frame.style.background = geometry.background ?? (geometry.transparent ? 'transparent' : 'var(--cv-white)');
+    this.page.style.bottom = clear(cssOffset(geometry.bottom), 'bottom');
     this.page.classList.toggle('cv-transparent', geometry.transparent === true);
   }
 
