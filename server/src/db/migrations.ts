@@ -484,4 +484,13 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX comments_user ON comments(user_id, created_at);
     `,
   },
+  {
+    // The order list pages a user's orders newest first, with and without a state: both read in index order.
+    name: '015_order_list_indexes',
+    sql: `
+      DROP INDEX orders_user;
+      CREATE INDEX orders_user_created ON orders(user_id, created_at);
+      CREATE INDEX orders_user_status_created ON orders(user_id, status, created_at);
+    `,
+  },
 ];

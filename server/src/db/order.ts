@@ -97,6 +97,23 @@ export const STATUS = { unpaid: 1, paid: 2, shipped: 3, received: 4, closed: 5 }
 const LINE_COLUMNS = `p.id AS prodId, p.name AS prodName, p.pic, s.id AS skuId, s.cn_properties AS cnProperties,
   s.price_cents AS priceCents, s.stocks, p.shop_id AS shopId, sh.name AS shopName`;
 
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset';
+
+/**
+ * The reads of the order list and one order's details; a test checks their plans use the indexes.
+ * The list has one statement per filter: "status = @status OR @status IS NULL" would keep SQLite off
+ * the (user, status, time) index and make it sort the user's orders in a temporary table.
+ */
+export const ORDER_READS = {
+  countAll: 'SELECT COUNT(*) FROM orders WHERE user_id = @userId',
+  countState: 'SELECT COUNT(*) FROM orders WHERE user_id = @userId AND status = @status',
+  pageAll: `SELECT * FROM orders WHERE user_id = @userId ${NEWEST_FIRST}`,
+  pageState: `SELECT * FROM orders WHERE user_id = @userId AND status = @status ${NEWEST_FIRST}`,
+  byId: 'SELECT * FROM orders WHERE id = ? AND user_id = ?',
+  byNumber: 'SELECT * FROM orders WHERE sub_number = ? AND user_id = ?',
+  items: 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id',
+};
+
 export function createOrders(db: DB) {
   const insertToken = db.prepare(
     'INSERT INTO order_tokens (token_hash, user_id, goods, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -135,9 +152,9 @@ export function createOrders(db: DB) {
     `INSERT INTO order_items (order_id, product_id, sku_id, prod_name, pic, attribute, price_cents, count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?');
-  const orderByNumber = db.prepare('SELECT * FROM orders WHERE sub_number = ? AND user_id = ?');
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id');
+  const order = db.prepare(ORDER_READS.byId);
+  const orderByNumber = db.prepare(ORDER_READS.byNumber);
+  const items = db.prepare(ORDER_READS.items);
   const lapsed = db.prepare('SELECT * FROM orders WHERE status = 1 AND pay_deadline <= ?');
   const close = db.prepare('UPDATE orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1');
   const firstOfBatch = db.prepare('SELECT sub_number FROM orders WHERE batch = ? ORDER BY id LIMIT 1').pluck();
@@ -146,12 +163,11 @@ export function createOrders(db: DB) {
   const insertInvoice = db.prepare(
     'INSERT INTO invoices (user_id, type_id, content_id, title_id, company, duty, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const listWhere = 'user_id = @userId AND (@status IS NULL OR status = @status)';
-  const listCount = db
-    .prepare<{ userId: number; status: number | null }>(`SELECT COUNT(*) FROM orders WHERE ${listWhere}`)
-    .pluck();
-  const listPage = db.prepare<{ userId: number; status: number | null; limit: number; offset: number }, OrderRow>(
-    `SELECT * FROM orders WHERE ${listWhere} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  const countAll = db.prepare<{ userId: number }>(ORDER_READS.countAll).pluck();
+  const countState = db.prepare<{ userId: number; status: number }>(ORDER_READS.countState).pluck();
+  const pageAll = db.prepare<{ userId: number; limit: number; offset: number }, OrderRow>(ORDER_READS.pageAll);
+  const pageState = db.prepare<{ userId: number; status: number; limit: number; offset: number }, OrderRow>(
+    ORDER_READS.pageState,
   );
   const receive = db.prepare(
     'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND user_id = ? AND status = 3',
@@ -253,10 +269,12 @@ export function createOrders(db: DB) {
     }),
     /** A user's orders, newest first; `status` null for all. */
     count(userId: number, status: number | null): number {
-      return listCount.get({ userId, status }) as number;
+      return (status === null ? countAll.get({ userId }) : countState.get({ userId, status })) as number;
     },
     page(userId: number, status: number | null, limit: number, offset: number): OrderRow[] {
-      return listPage.all({ userId, status, limit, offset });
+      return status === null
+        ? pageAll.all({ userId, limit, offset })
+        : pageState.all({ userId, status, limit, offset });
     },
     /** The buyer confirms receipt of a shipped order. */
     receive(userId: number, orderId: number, now: number): boolean {
