@@ -42,6 +42,16 @@ export function stockOf(stocks: unknown): number {
   return countOf(stocks);
 }
 
+/** A SKU without stock: shown greyed with its stock 0, never chosen by default. */
+export function soldOut(spec: Pick<SpecRecord, 'stocks'>): boolean {
+  return stockOf(spec.stocks) === 0;
+}
+
+/** The starting quantity of the default SKU: 1, or 0 when it has no stock (a 1 there would block the others' add). */
+export function defaultCount(spec: Pick<SpecRecord, 'stocks'>): Quantity {
+  return soldOut(spec) ? 0 : 1;
+}
+
 export interface Stepped {
   num: Quantity;
   /** The stock limit was hit: the caller shows "库存不足". */

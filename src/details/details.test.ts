@@ -42,6 +42,11 @@ const PRODUCT = {
     { skuId: 502, cn_properties: '白色 中号', cash: 8, price: 8, stocks: 0 },
   ],
 };
+/** The default SKU (501) has no stock left. */
+const SOLD_OUT_DEFAULT = {
+  ...PRODUCT,
+  skuDtoList: PRODUCT.skuDtoList.map((s) => (s.skuId === 501 ? { ...s, stocks: 0 } : s)),
+};
 const SHOP = { shopId: 7, siteName: '陈列优选', shopPic: 'shop/7.png' };
 const SHARE = { shareUrl: '', shareTitle: '亚克力价签', shareDes: '好用', sharePic: 'prod/42.png' };
 
@@ -134,13 +139,23 @@ describe('SKU row and steppers', () => {
     expect(nums()[0]).toBe(1);
   });
 
-  it('a product whose default SKU has stock 0 still starts at 1 for it; "+" then warns and sets 0', async () => {
-    const soldOut = { ...PRODUCT, skuDtoList: PRODUCT.skuDtoList.map((s) => ({ ...s, stocks: 0 })) };
-    const { model, nums, toasts } = await setup({ views: views(soldOut) });
-    expect(nums()).toEqual([0, 1, 0]);
+  it('a default SKU without stock starts at 0 with its stock shown as 0, never below; "+" warns and keeps 0', async () => {
+    const { model, nums, toasts } = await setup({ views: views(SOLD_OUT_DEFAULT) });
+    expect(nums()).toEqual([0, 0, 0]);
+    expect([0, 1, 2].map((i) => model.stockLeft(i))).toEqual([4, 0, 0]);
+    expect(model.specText()).toBe('请选择商品 规格');
     model.plus(1);
     expect(nums()).toEqual([0, 0, 0]);
     expect(toasts()).toEqual(['库存不足']);
+  });
+
+  it.each([
+    ['some SKUs in stock', PRODUCT, false],
+    ['every SKU without stock', { ...PRODUCT, skuDtoList: PRODUCT.skuDtoList.map((s) => ({ ...s, stocks: 0 })) }, true],
+    ['no SKU at all', { ...PRODUCT, skuDtoList: [] }, false],
+  ])('the product is sold out: %s', async (_case, prod, sold) => {
+    const { model } = await setup({ views: views(prod) });
+    expect(model.soldOut()).toBe(sold);
   });
 });
 
@@ -210,6 +225,42 @@ describe('add to cart', () => {
     },
   );
 
+  it('signed in: a default SKU without stock never blocks adding the others', async () => {
+    const { t, model, toasts } = await setup({ views: views(SOLD_OUT_DEFAULT) });
+    // The server refuses a list naming a SKU beyond its stock, as the mall does.
+    t.phone.server.on('POST', '/shopCart/addShopBuy', (request) =>
+      String(request.fields?.skuId).split(',').includes('501:1') ? { code: 0, resultMsg: '库存不足' } : { code: 1 },
+    );
+    model.input(0, '2');
+    model.addShopBuy();
+    await t.phone.settle();
+    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.fields?.skuId)).toEqual(['500:2']);
+    expect(toasts()).toEqual(['添加成功']);
+  });
+
+  it('signed in: a quantity the stock no longer covers after an add drops to the stock left, so the next add goes through', async () => {
+    const { t, model, nums, toasts } = await setup();
+    t.phone.server.on('POST', '/shopCart/addShopBuy', { code: 1 });
+    model.input(0, '4'); // the whole stock of 4
+    model.addShopBuy();
+    await t.phone.settle();
+    expect(nums()).toEqual([0, 1, 0]);
+    expect([0, 1, 2].map((i) => model.stockLeft(i))).toEqual([0, 8, 0]);
+    model.addShopBuy();
+    await t.phone.settle();
+    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.fields?.skuId)).toEqual(['500:4,501:1', '501:1']);
+    expect(toasts()).toEqual(['添加成功', '添加成功']);
+  });
+
+  it('signed out: a default SKU without stock stays out of the guest cart', async () => {
+    const { t, model } = await setup({ signedIn: false, views: views(SOLD_OUT_DEFAULT) });
+    model.input(0, '1');
+    model.addShopBuy();
+    expect(readGuestCart(t.phone.store)[0].cartItems[0].shopSpec.map((s) => [s.skuId, s.basketCount])).toEqual([
+      [500, 1],
+    ]);
+  });
+
   it.each([true, false])('signed in %s, nothing chosen: "请选择商品" and nothing sent', async (signedIn) => {
     const { t, model, toasts } = await setup({ signedIn });
     model.minus(1);
@@ -251,6 +302,20 @@ describe('buy now', () => {
       data: { prodId: 42, skuIds: '500:2,501:1' },
     });
     expect(t.phone.server.requests.map((r) => r.path)).toEqual(['/p/userhome', '/product/views/42']);
+  });
+
+  it('a default SKU without stock is never bought: nothing else chosen asks for a choice, the others go alone', async () => {
+    const { t, model, toasts } = await setup({ views: views(SOLD_OUT_DEFAULT) });
+    model.buyNow();
+    expect(toasts()).toEqual(['请选择商品']);
+    expect(t.app.lookup('confirmorder')).toBeUndefined();
+    model.input(0, '1');
+    model.buyNow();
+    await t.phone.settle();
+    expect(t.app.lookup('confirmorder')!.extras.parameter).toEqual({
+      swith: true,
+      data: { prodId: 42, skuIds: '500:1' },
+    });
   });
 });
 

@@ -6,7 +6,16 @@ import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { settings } from '../common/settings';
 import { insertGuestCart } from '../common/guestCart';
-import { countOf, quantityList, stepper, stockOf, type Id, type SpecRecord } from '../common/quantity';
+import {
+  countOf,
+  defaultCount,
+  quantityList,
+  soldOut as skuSoldOut,
+  stepper,
+  stockOf,
+  type Id,
+  type SpecRecord,
+} from '../common/quantity';
 import type { ShareService } from '../platform/types';
 
 const NOTHING_CHOSEN = '请选择商品';
@@ -168,7 +177,7 @@ export default defineScreen((screen) => {
           if (!isSuccess(answer) || !answer.data?.prod) return refused(answer);
           const { prod, shopDetail, shareObj, allCount } = answer.data;
           const specs = Array.isArray(prod.skuDtoList) ? prod.skuDtoList : [];
-          for (const spec of specs) spec.num = String(spec.skuId) === String(prod.skuId) ? 1 : 0;
+          for (const spec of specs) spec.num = String(spec.skuId) === String(prod.skuId) ? defaultCount(spec) : 0;
           details.prod = prod;
           details.specs = specs;
           details.pictures = (Array.isArray(prod.prodPics) ? prod.prodPics : []).map((pic) =>
@@ -202,10 +211,15 @@ export default defineScreen((screen) => {
       return spec && countOf(spec.num) > 0 ? (spec.cn_properties ?? '') : '请选择商品 规格';
     },
 
-    /** Stock left once the chosen quantity is taken. */
+    /** Stock left once the chosen quantity is taken; never below 0. */
     stockLeft(index: number): number {
       const spec = details.specs[index];
-      return spec ? stockOf(spec.stocks) - countOf(spec.num) : 0;
+      return spec ? Math.max(0, stockOf(spec.stocks) - countOf(spec.num)) : 0;
+    },
+
+    /** Every SKU without stock: the page says the product is sold out. */
+    soldOut(): boolean {
+      return details.specs.length > 0 && details.specs.every(skuSoldOut);
     },
 
     swiped(index: number) {
@@ -240,7 +254,7 @@ export default defineScreen((screen) => {
       if (!common.signedIn()) {
         if (!details.local()) return common.toast(NOTHING_CHOSEN);
         for (const spec of details.specs) {
-          spec.stocks = stockOf(spec.stocks) - countOf(spec.num);
+          spec.stocks = Math.max(0, stockOf(spec.stocks) - countOf(spec.num));
           spec.num = 0;
         }
         common.toast(ADDED);
@@ -258,7 +272,11 @@ export default defineScreen((screen) => {
         if (!isSuccess(answer)) return refused(answer);
         // The badge counts what the server took, never a failed add.
         details.allCount += added;
-        details.specs.forEach((spec, index) => (spec.stocks = stockOf(spec.stocks) - (chosen[index] ?? 0)));
+        details.specs.forEach((spec, index) => {
+          spec.stocks = Math.max(0, stockOf(spec.stocks) - (chosen[index] ?? 0));
+          // A quantity the stock left no longer covers would make the server refuse the next add of every SKU.
+          if (countOf(spec.num) > spec.stocks) spec.num = spec.stocks;
+        });
         common.toast(ADDED);
         screen.app.lookup('shopping')?.reload();
       });
