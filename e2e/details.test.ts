@@ -3,10 +3,12 @@
 // the viewer; back closing the viewer, then the sheet, then the page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { appUrl, backKey, screenshot } from './lib/browser.ts';
 import { toastShown, windowOf } from './lib/screens.ts';
-import { journey, look, mallApi } from './lib/journeys.ts';
+import { journey, look, mallApi, signIn } from './lib/journeys.ts';
 
 const t = journey();
 
@@ -227,4 +229,81 @@ test('parameters and comments: filters, paging to the end, a comment picture in 
   assert.equal(await details.count(), 1);
   await backKey(page);
   await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="details"]'));
+});
+
+test('sold out looks sold out: a SKU without stock starts at 0, greyed with its stock 0, and never blocks the others', async () => {
+  const user = await signIn(t.mall);
+  const page = await openPhone(user);
+  const rows = windowOf(page, 'classify').locator('.products .row');
+  const details = windowOf(page, 'details');
+  const openFirst = async (): Promise<Views> => {
+    const loaded = page.waitForResponse((r) => r.url().includes('/product/views/'));
+    await rows.first().click();
+    const views = ((await (await loaded).json()) as { data: Views }).data;
+    await details.locator('.name').waitFor();
+    return views;
+  };
+  const leave = async () => {
+    await details.getByRole('button', { name: '返回' }).click();
+    await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="details"]'));
+  };
+  const { prod } = await openFirst();
+  assert.ok(prod.skuDtoList.length >= 2, 'the first product has two SKUs');
+  await leave();
+
+  // The default SKU runs out; the others have stock.
+  const db = new Database(join(t.mall.dataDir, 'mall.db'));
+  const setStocks = (stocks: (skuId: number) => number) => {
+    for (const spec of prod.skuDtoList)
+      db.prepare('UPDATE skus SET stocks = ? WHERE id = ?').run(stocks(spec.skuId), spec.skuId);
+  };
+  try {
+    setStocks((skuId) => (skuId === prod.skuId ? 0 : 50));
+    await openFirst();
+    assert.equal(await details.locator('.spec-text').textContent(), '请选择商品 规格');
+    assert.equal(await details.locator('.prices .sold-out').count(), 0);
+    await details.locator('.spec-row').click();
+    const sheet = details.locator('.sheet');
+    const sold = prod.skuDtoList.findIndex((s) => s.skuId === prod.skuId);
+    const other = sold === 0 ? 1 : 0;
+    const soldRow = sheet.locator('.row').nth(sold);
+    await soldRow.waitFor();
+    assert.equal(await soldRow.locator('input.count').inputValue(), '0');
+    assert.equal(await soldRow.locator('.spec-stock').textContent(), '(库存：0)');
+    assert.equal(await soldRow.locator('.sold-out-tag').textContent(), '已售罄');
+    assert.equal(await sheet.locator('.row.sold-out').count(), 1);
+    await sheet.locator('.row').nth(other).getByRole('button', { name: '增加' }).click();
+    await look(page, 'details-sheet-sold-out-sku');
+    const added = page.waitForResponse((r) => r.url().endsWith('/shopCart/addShopBuy'));
+    await sheet.getByRole('button', { name: '加入购物车' }).click();
+    assert.equal(((await (await added).json()) as { code: unknown }).code, 1, 'the other SKU goes in alone');
+    await toastShown(page, '添加成功');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await leave();
+
+    // The chooser sheet of the category tab says it too, with the stock 0 it has no column for.
+    await windowOf(page, 'classify')
+      .locator('.products .row')
+      .first()
+      .getByRole('button', { name: '加入购物车' })
+      .click();
+    const chooser = windowOf(page, 'clsaddcart');
+    const chooserRow = chooser.locator('.row').nth(sold);
+    await chooserRow.waitFor();
+    assert.equal(await chooserRow.locator('.sold-out-tag').textContent(), '已售罄（库存：0）');
+    await look(page, 'chooser-sold-out-sku');
+    await chooser.getByRole('button', { name: '关闭' }).click();
+    await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="clsaddcart"]'));
+
+    // A product without any stock says so on its page, and buying it asks for a choice instead of a confirmation.
+    setStocks(() => 0);
+    await openFirst();
+    assert.equal(await details.locator('.prices .sold-out').textContent(), '已售罄');
+    await details.locator('.footer').getByRole('button', { name: '立即购买' }).click();
+    await toastShown(page, '请选择商品');
+    assert.equal(await windowOf(page, 'confirmorder').count(), 0);
+    await look(page, 'details-sold-out');
+  } finally {
+    db.close();
+  }
 });
