@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { boot } from '../testing';
-import { balanceText, counterText, type WalletModel } from './wallet';
+import { balanceText, changeText, counterText, type WalletModel } from './wallet';
 import { fullText, packetTitle, type CouponRow } from './couponCards';
 import { COUPON_TABS, type CouponModel } from './coupon';
 import type { PacketModel } from './packet';
@@ -48,6 +48,26 @@ describe('wallet', () => {
     const empty = (await refused.open('wallet')).model as unknown as WalletModel;
     expect(refused.phone.dialogs.texts).toEqual(['账户异常']);
     expect(empty.balance()).toBe('0');
+  });
+
+  it('lists the latest moves of the balance, signed', async () => {
+    const t = boot({ signedIn: true });
+    t.phone.server.on('GET', '/predeposit/account_balance', { code: 1, data: { available: 75.5 } });
+    t.phone.server.on('GET', '/predeposit/history', {
+      code: 1,
+      data: {
+        list: [
+          { note: '订单退款', amount: 63 },
+          { note: '订单支付', amount: -8.5 },
+        ],
+        pageCount: 1,
+      },
+    });
+    const wallet = (await t.open('wallet')).model as unknown as WalletModel;
+    expect(wallet.history.map((m) => [m.note, changeText(m.amount)])).toEqual([
+      ['订单退款', '+63.00'],
+      ['订单支付', '-8.50'],
+    ]);
   });
 });
 

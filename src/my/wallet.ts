@@ -2,12 +2,27 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
+import { centsOf, formatCents } from '../common/money';
 
 export interface WalletSummary {
   available?: number | string | null;
   total1?: number | string | null;
   total2?: number | string | null;
   score?: number | string | null;
+}
+
+/** One move of the balance, newest first, as "/predeposit/history" lists them. */
+export interface BalanceRecord {
+  note?: string;
+  amount?: number | string;
+  subNumber?: string;
+  timeStr?: string;
+}
+
+/** A move as the wallet shows it: "+12.50" paid in, "-8.00" paid out. */
+export function changeText(amount: unknown): string {
+  const cents = centsOf(amount);
+  return (cents > 0 ? '+' : '') + formatCents(cents);
 }
 
 /** A counter shows only when present and not 0. */
@@ -27,6 +42,8 @@ const walletScreen = defineScreen((screen) => {
   const common = screen.common;
   const wallet = reactive({
     summary: {} as WalletSummary,
+    /** The latest moves of the balance: refunds coming back, payments going out. */
+    history: [] as BalanceRecord[],
 
     start() {
       common.ajax<WalletSummary>(
@@ -37,6 +54,16 @@ const walletScreen = defineScreen((screen) => {
           else if (answer.resultMsg) common.toast(answer.resultMsg);
         },
         false,
+        'get',
+      );
+      common.ajax<{ list?: BalanceRecord[] }>(
+        '/predeposit/history',
+        { curPageNO: 1 },
+        (answer) => {
+          const list = answer.data?.list;
+          if (isSuccess(answer) && Array.isArray(list)) wallet.history = list;
+        },
+        true,
         'get',
       );
     },

@@ -87,7 +87,7 @@ describe('the checks in order', () => {
     ['three decimals', { amount: '1.005' }, '请输入退款金额'],
     ['not a number', { amount: '1e2' }, '请输入退款金额'],
     ['a count of 0', { count: '0' }, '请输入退款数量'],
-    ['a count above the line', { count: '3' }, '请输入退款数量'],
+    ['a count above the line', { count: '3' }, '退货数量不能超过2件'],
     ['half a piece', { count: '1.5' }, '请输入退款数量'],
   ])('%s is refused with its message and nothing is sent', async (name, change, message) => {
     const { t, model, run } = await setup({ parent: received, chiden: line });

@@ -132,7 +132,10 @@ const returngoodsScreen = defineScreen((screen) => {
       if (!validAmount(amount)) return common.toast('请输入退款金额');
       const count = common.replace(returngoods.count);
       const most = Number(line?.basketCount ?? 0);
-      if (kind === 'itemReturn' && !validCount(count, most)) return common.toast('请输入退款数量');
+      if (kind === 'itemReturn' && !validCount(count, most))
+        return common.toast(
+          /^\d+$/.test(count) && Number(count) > most ? `退货数量不能超过${most}件` : '请输入退款数量',
+        );
 
       const fields: Record<string, string> = {
         orderId: String(parent.subId),

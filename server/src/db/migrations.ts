@@ -493,4 +493,34 @@ export const migrations: { name: string; sql: string }[] = [
       CREATE INDEX orders_user_status_created ON orders(user_id, status, created_at);
     `,
   },
+  {
+    name: '016_money_back',
+    sql: `
+      -- Every move of a prepaid balance, as the wallet shows it: payments out, refunds in.
+      CREATE TABLE predeposit_history (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        change_cents INTEGER NOT NULL,
+        balance_cents INTEGER NOT NULL,
+        note TEXT NOT NULL,
+        order_number TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX predeposit_history_user ON predeposit_history(user_id, created_at);
+      -- How a completed refund went back: its wallet part and its channel part.
+      ALTER TABLE refund_requests ADD COLUMN wallet_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE refund_requests ADD COLUMN channel_cents INTEGER NOT NULL DEFAULT 0;
+      -- The channel part of a refund, to be sent back through the channel that took it.
+      CREATE TABLE payment_refunds (
+        id INTEGER PRIMARY KEY,
+        refund_id INTEGER NOT NULL UNIQUE REFERENCES refund_requests(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        pay_type_id TEXT NOT NULL,
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'returned')),
+        created_at INTEGER NOT NULL,
+        returned_at INTEGER
+      );
+    `,
+  },
 ];

@@ -170,11 +170,15 @@ export function createOrders(db: DB) {
     ORDER_READS.pageState,
   );
   const receive = db.prepare(
-    'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND user_id = ? AND status = 3',
+    'UPDATE orders SET status = 4, received_at = ? WHERE id = ? AND user_id = ? AND status = 3 AND refund_state = 0',
   );
-  const shipOne = db.prepare('UPDATE orders SET status = 3, shipped_at = ? WHERE id = ? AND status = 2');
+  // An order with a refund asked or made is not shipped.
+  const shipOne = db.prepare(
+    'UPDATE orders SET status = 3, shipped_at = ? WHERE id = ? AND status = 2 AND refund_state = 0',
+  );
   const idOfNumber = db.prepare('SELECT id FROM orders WHERE sub_number = ?').pluck();
-  const paidIds = db.prepare('SELECT id FROM orders WHERE status = 2 ORDER BY id').pluck();
+  const refundStateOf = db.prepare('SELECT refund_state FROM orders WHERE id = ?').pluck();
+  const paidIds = db.prepare('SELECT id FROM orders WHERE status = 2 AND refund_state = 0 ORDER BY id').pluck();
   const giveBackCoupon = db.prepare(
     'UPDATE user_coupons SET used_at = NULL, order_number = NULL WHERE id = ? AND order_number = ?',
   );
@@ -283,6 +287,9 @@ export function createOrders(db: DB) {
     /** Any user's order by number, for the development shipping action only. */
     idOfNumber(subNumber: string): number | undefined {
       return idOfNumber.get(subNumber) as number | undefined;
+    },
+    refundStateOf(orderId: number): number | undefined {
+      return refundStateOf.get(orderId) as number | undefined;
     },
     /** Ships paid orders (the development stand-in for the shops): the given ones, or every paid one. */
     ship: db.transaction((now: number, orderIds?: number[]): number => {

@@ -2,6 +2,7 @@
 // marking orders paid. Every statement on a user's rows carries that user's id.
 import type { DB } from './database.ts';
 import type { OrderRow } from './order.ts';
+import { balanceLog } from './predeposit.ts';
 
 export interface IntentRow {
   id: string;
@@ -41,6 +42,9 @@ export function paymentQueries(db: DB) {
     "UPDATE payment_intents SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'",
   );
 
+  const log = balanceLog(db);
+  const numberOf = (orders: OrderRow[]) => orders[0]?.sub_number ?? '';
+
   /** Every order unpaid and the user's, or undefined. */
   const unpaidOrders = (userId: number, orderIds: number[]): OrderRow[] | undefined => {
     const rows = orderIds.map((id) => unpaid.get(id, userId));
@@ -72,6 +76,7 @@ export function paymentQueries(db: DB) {
       const total = orders.reduce((sum, o) => sum + o.actual_cents, 0);
       if (take.run(total, userId, total).changes === 0) return false;
       if (!payOrders(userId, orders, 'PRED', total, now)) throw new Error('orders changed while paying');
+      log(userId, -total, '订单支付', numberOf(orders), now);
       return true;
     }),
     addIntent(i: {
@@ -97,6 +102,7 @@ export function paymentQueries(db: DB) {
       if (row.pred_cents > 0 && take.run(row.pred_cents, row.user_id, row.pred_cents).changes === 0) return 'refused';
       if (!payOrders(row.user_id, orders, row.pay_type_id, row.pred_cents, now))
         throw new Error('orders changed while paying');
+      if (row.pred_cents > 0) log(row.user_id, -row.pred_cents, '组合支付', numberOf(orders), now);
       intentPaid.run(now, row.id);
       return 'paid';
     }),

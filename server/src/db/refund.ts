@@ -1,6 +1,7 @@
 // Refund and return requests. A request marks its order (whole-order refund) or its line as being
 // handled in the same transaction that records it, so a second request for either is refused.
 import type { DB } from './database.ts';
+import { predepositQueries } from './predeposit.ts';
 
 export type RefundKind = 'order' | 'itemRefund' | 'itemReturn';
 
@@ -66,10 +67,33 @@ export function refundQueries(db: DB) {
      WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
   );
   const openIds = db.prepare('SELECT id FROM refund_requests WHERE is_handle_success = 0 ORDER BY id').pluck();
-  const finish = db.prepare<[number, number], { order_id: number; order_item_id: number | null }>(
+  const finish = db.prepare<
+    [number, number],
+    { id: number; order_id: number; order_item_id: number | null; refund_cents: number }
+  >(
     `UPDATE refund_requests SET is_handle_success = 1, handled_at = ? WHERE id = ? AND is_handle_success = 0
-     RETURNING order_id, order_item_id`,
+     RETURNING id, order_id, order_item_id, refund_cents`,
   );
+  const paidOrder = db.prepare<
+    [number],
+    { user_id: number; sub_number: string; actual_cents: number; pred_cents: number; pay_type_id: string }
+  >('SELECT user_id, sub_number, actual_cents, pred_cents, pay_type_id FROM orders WHERE id = ?');
+  const returnedBefore = db.prepare<[number, number], { wallet: number; channel: number }>(
+    `SELECT COALESCE(SUM(wallet_cents), 0) AS wallet, COALESCE(SUM(channel_cents), 0) AS channel
+     FROM refund_requests WHERE order_id = ? AND is_handle_success = 1 AND id <> ?`,
+  );
+  const setParts = db.prepare<[number, number, number]>(
+    'UPDATE refund_requests SET wallet_cents = ?, channel_cents = ? WHERE id = ?',
+  );
+  // The sandbox channel returns a refund at once; a real one would mark it when its answer comes.
+  const channelRefund = db.prepare(
+    `INSERT INTO payment_refunds (refund_id, order_id, pay_type_id, cents, status, created_at, returned_at)
+     VALUES (?, ?, ?, ?, 'returned', ?, ?)`,
+  );
+  const channelRefunds = db.prepare<[number], { cents: number; pay_type_id: string; status: string }>(
+    'SELECT cents, pay_type_id, status FROM payment_refunds WHERE order_id = ? ORDER BY id',
+  );
+  const predeposit = predepositQueries(db);
   const orderHandled = db.prepare<[number]>('UPDATE orders SET refund_state = 2 WHERE id = ?');
   const itemHandled = db.prepare<[number]>('UPDATE order_items SET refund_state = 2 WHERE id = ?');
 
@@ -98,6 +122,8 @@ export function refundQueries(db: DB) {
         throw error;
       }
     },
+    /** What the order's requests ask back together. */
+    requestedOf: (orderId: number): number => requested.get(orderId) as number,
     count: (userId: number): number => count.get(userId) as number,
     page: (userId: number, limit: number, offset: number): RefundListRow[] => page.all(userId, limit, offset),
     /** Development stand-in for the shops' handling: the given open requests, or every open one. */
@@ -108,11 +134,40 @@ export function refundQueries(db: DB) {
         if (!row) continue;
         if (row.order_item_id === null) orderHandled.run(row.order_id);
         else itemHandled.run(row.order_item_id);
+        // The money goes back the way it was paid: the wallet part to the balance, the rest to the channel.
+        const order = paidOrder.get(row.order_id)!;
+        const parts = refundParts(row.refund_cents, order, returnedBefore.get(row.order_id, row.id)!);
+        setParts.run(parts.wallet, parts.channel, row.id);
+        if (parts.wallet > 0) predeposit.credit(order.user_id, parts.wallet, '订单退款', order.sub_number, now);
+        if (parts.channel > 0) channelRefund.run(row.id, row.order_id, order.pay_type_id, parts.channel, now, now);
         done++;
       }
       return done;
     }),
+    /** The channel refunds of an order, for the shops' books and the tests. */
+    channelRefunds: (orderId: number) => channelRefunds.all(orderId),
   };
+}
+
+/**
+ * Splits a refund between the wallet and the channel in the proportion the order was paid, never
+ * returning more to either than it paid less what earlier refunds of the order already returned to it.
+ */
+export function refundParts(
+  refundCents: number,
+  paid: { actual_cents: number; pred_cents: number },
+  before: { wallet: number; channel: number },
+): { wallet: number; channel: number } {
+  const walletLeft = Math.max(0, paid.pred_cents - before.wallet);
+  const channelLeft = Math.max(0, paid.actual_cents - paid.pred_cents - before.channel);
+  let wallet = paid.actual_cents > 0 ? Math.round((refundCents * paid.pred_cents) / paid.actual_cents) : 0;
+  wallet = Math.min(wallet, walletLeft, refundCents);
+  let channel = refundCents - wallet;
+  if (channel > channelLeft) {
+    wallet = Math.min(walletLeft, wallet + channel - channelLeft);
+    channel = channelLeft;
+  }
+  return { wallet, channel };
 }
 
 class OverPaid extends Error {}

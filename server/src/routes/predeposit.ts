@@ -4,7 +4,21 @@ import { ok, yuan } from '../envelope.ts';
 import { couponQueries } from '../db/coupon.ts';
 import { predepositQueries } from '../db/predeposit.ts';
 import { integralQueries } from '../db/integral.ts';
-import type { Ctx } from './context.ts';
+import { pageCount, type Ctx } from './context.ts';
+import { parse, pageQuery } from '../validate.ts';
+import { timeText } from './userRefundReturn.ts';
+
+export const HISTORY_PAGE = 10;
+
+/** One move of the balance as the wallet lists it. */
+export interface BalanceRecord {
+  note: string;
+  /** Signed yuan: paid in above 0, paid out below. */
+  amount: number;
+  balance: number;
+  subNumber: string;
+  timeStr: string;
+}
 
 export function predepositRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
   const coupons = couponQueries(mall.db);
@@ -20,5 +34,18 @@ export function predepositRoutes(app: FastifyInstance, { mall, auth }: Ctx): voi
       total2: coupons.heldCount(userId, 'shop', 'usable', now),
       score: integral.score(userId),
     });
+  });
+
+  app.get('/predeposit/history', async (req) => {
+    const userId = auth.require(req);
+    const { curPageNO } = parse(pageQuery, req.query);
+    const list: BalanceRecord[] = predeposit.history(userId, HISTORY_PAGE, (curPageNO - 1) * HISTORY_PAGE).map((r) => ({
+      note: r.note,
+      amount: yuan(r.change_cents),
+      balance: yuan(r.balance_cents),
+      subNumber: r.order_number,
+      timeStr: timeText(r.created_at),
+    }));
+    return ok({ list, pageCount: pageCount(predeposit.historyCount(userId), HISTORY_PAGE), curPageNO });
   });
 }

@@ -95,6 +95,7 @@ export function userOrderRoutes(app: FastifyInstance, { mall, auth }: Ctx): void
   app.post('/userOrder/orderReceive/:subNum', async (req) => {
     const userId = auth.require(req);
     const row = own(userId, (req.params as { subNum?: unknown }).subNum);
+    if (row.refund_state !== 0) throw new Refusal('该订单已申请退款，不能确认收货');
     if (!orders.receive(userId, row.id, mall.now())) throw new Refusal('订单尚未发货，不能确认收货');
     return ok(null);
   });
@@ -112,6 +113,7 @@ export function devOrderRoutes(app: FastifyInstance, mall: Mall): void {
     if (subNumber !== undefined) {
       const id = orders.idOfNumber(subNumber);
       if (id === undefined) throw new Refusal('订单不存在');
+      if (orders.refundStateOf(id) !== 0) throw new Refusal('该订单已申请退款，不能发货');
       ids = [id];
     }
     return ok({ shipped: orders.ship(mall.now(), ids) });

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { decodeAnswer, injectMall, multipartBody, type Answer, type InjectMall } from '../testing.ts';
 import { createOrders, type OrderItemRow, type OrderRow } from '../db/order.ts';
 import { photoDir } from '../config.ts';
+import { refundQueries } from '../db/refund.ts';
+
+const createRefunds = () => refundQueries(mall.app.db);
 import type { RefundRecord } from './userRefundReturn.ts';
 
 let mall: InjectMall;
@@ -187,6 +190,7 @@ describe('refund or return of a line', () => {
     ['a line above its own amount', '25.01', '1', '退款金额不能超过25元'],
     ['a count of 0', '10', '0', '退货数量应为1到2'],
     ['a count above the line', '10', '3', '退货数量应为1到2'],
+    ['a count far above the line', '10', '1234567', '退货数量应为1到2'],
     ['no count', '10', '', '请输入退款数量'],
   ])('refuses %s', async (_name, amount, count, message) => {
     const { token, userId } = await user();
@@ -207,6 +211,78 @@ describe('refund or return of a line', () => {
     const paid = order(userId, 2);
     expect((await send(path, lineFields(paid.order, paid.items[0], '1'), token)).resultMsg).toBe('该订单不能申请售后');
     expect(db().prepare('SELECT COUNT(*) FROM refund_requests WHERE user_id = ?').pluck().get(userId)).toBe(0);
+  });
+});
+
+describe('money back', () => {
+  const complete = async (body: Record<string, unknown> = {}) =>
+    decodeAnswer<{ completed: number }>(
+      await mall.app.api.inject({ method: 'POST', url: '/dev/refunds/complete', payload: body }),
+    );
+  const paidWith = (o: OrderRow, payTypeId: string, predCents: number) =>
+    db().prepare('UPDATE orders SET pay_type_id = ?, pred_cents = ? WHERE id = ?').run(payTypeId, predCents, o.id);
+  const balance = (userId: number) =>
+    (db().prepare('SELECT available_cents FROM predeposits WHERE user_id = ?').pluck().get(userId) as number) ?? 0;
+  const refundIdOf = (orderId: number) =>
+    db().prepare('SELECT id FROM refund_requests WHERE order_id = ?').pluck().get(orderId) as number;
+
+  it.each([
+    ['the pre-deposit', 'PRED', 6300, 6300, 0],
+    ['WeChat Pay', 'WEIXIN_PAY_APP', 0, 0, 6300],
+    ['a mixed payment', 'ALI_AND_PRED', 2100, 2100, 4200],
+  ])('a completed refund of an order paid with %s goes back the way it was paid', async (_n, way, pred, back, out) => {
+    const { token, userId } = await user();
+    const { order: o } = order(userId, 2);
+    paidWith(o, way, pred);
+    const before = balance(userId);
+    expect((await send('/userRefundReturn/refund/saveApp', wholeFields(o), token)).code).toBe(1);
+    expect(balance(userId)).toBe(before);
+    expect((await complete({ id: refundIdOf(o.id) })).data.completed).toBe(1);
+    expect(balance(userId)).toBe(before + back);
+    expect(createRefunds().channelRefunds(o.id)).toEqual(
+      out > 0 ? [{ cents: out, pay_type_id: way, status: 'returned' }] : [],
+    );
+    const history = await mall.get('/predeposit/history', { curPageNO: 1 }, token);
+    expect(history.data.list).toEqual(
+      back > 0 ? [expect.objectContaining({ note: '订单退款', amount: back / 100, subNumber: o.sub_number })] : [],
+    );
+    // A second completion of the same request gives nothing more.
+    expect((await complete({ id: refundIdOf(o.id) })).data.completed).toBe(0);
+    expect(balance(userId)).toBe(before + back);
+  });
+
+  it('a refunded order is neither shipped nor received, and a later line refund is refused as refunded', async () => {
+    const { token, userId } = await user();
+    const { order: o, items } = order(userId, 2);
+    paidWith(o, 'PRED', 6300);
+    await send('/userRefundReturn/refund/saveApp', wholeFields(o), token);
+    await complete({ id: refundIdOf(o.id) });
+    const ship = decodeAnswer(
+      await mall.app.api.inject({ method: 'POST', url: '/dev/orders/ship', payload: { subNumber: o.sub_number } }),
+    );
+    expect([ship.code, ship.resultMsg]).toEqual([0, '该订单已申请退款，不能发货']);
+    await mall.app.api.inject({ method: 'POST', url: '/dev/orders/ship', payload: {} });
+    const status = db().prepare('SELECT status FROM orders WHERE id = ?').pluck();
+    expect(status.get(o.id)).toBe(2);
+    // Even if it was on its way when the refund was made, it cannot be confirmed as received.
+    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id);
+    const receive = await mall.form(`/userOrder/orderReceive/${o.sub_number}`, {}, token);
+    expect([receive.code, receive.resultMsg, status.get(o.id)]).toEqual([0, '该订单已申请退款，不能确认收货', 3]);
+    db().prepare('UPDATE orders SET status = 4 WHERE id = ?').run(o.id);
+    const line = await send('/userRefundReturn/itemRefund/saveApp', lineFields(o, items[0], '1'), token);
+    expect([line.code, line.resultMsg]).toEqual([0, '该订单已申请过退款']);
+  });
+
+  it("a line's refund is capped at its share of what was paid after the order's coupon", async () => {
+    const { token, userId } = await user();
+    const { order: o, items } = order(userId, 4);
+    // 11 of 55 yuan of goods off: the 25-yuan line was paid 20.
+    db().prepare('UPDATE orders SET discount_cents = 1100, actual_cents = 5200 WHERE id = ?').run(o.id);
+    const path = '/userRefundReturn/itemRefund/saveApp';
+    expect((await send(path, lineFields(o, items[0], '20.01'), token)).resultMsg).toBe('退款金额不能超过20元');
+    expect((await send(path, lineFields(o, items[0], '20'), token)).code).toBe(1);
+    // The other line (30 yuan, paid 24) and the order's 52 in all: 24 left.
+    expect((await send(path, lineFields(o, items[1], '24.01'), token)).resultMsg).toBe('退款金额不能超过24元');
   });
 });
 

@@ -36,6 +36,12 @@ export function timeText(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** A line's part of what its order's goods cost after the coupon, to the cent (rounded down). */
+export function lineShareCents(lineCents: number, order: { total_cents: number; discount_cents: number }): number {
+  if (order.total_cents <= 0) return 0;
+  return Math.floor((lineCents * (order.total_cents - order.discount_cents)) / order.total_cents);
+}
+
 /** Yuan as typed ("12", "12.5", "12.50"), above 0, into cents. */
 const amount = z
   .string()
@@ -108,24 +114,26 @@ export function userRefundReturnRoutes(app: FastifyInstance, { mall, auth }: Ctx
 
         let orderItemId: number | null = null;
         let goodsNum: number | null = null;
-        let paidCents = order.actual_cents;
+        // What is left to refund of the order; a line's part is its share of the goods after the coupon.
+        let paidCents = order.actual_cents - refunds.requestedOf(order.id);
         if (kind === 'order') {
           if (order.status !== STATUS.paid) throw new Refusal('该订单不能申请退款');
           if (order.refund_state !== 0) throw new Refusal('该订单已申请过退款');
         } else {
           if (order.status !== STATUS.received) throw new Refusal('该订单不能申请售后');
+          if (order.refund_state !== 0) throw new Refusal('该订单已申请过退款');
           const itemId = parse(id, fields.orderItemId ?? '', '订单商品不存在');
           const item = orders.items(order.id).find((i) => i.id === itemId);
           if (!item) throw new Refusal('订单商品不存在');
           if (item.refund_state !== 0) throw new Refusal('该商品已申请过售后服务');
           orderItemId = item.id;
-          paidCents = Math.min(order.actual_cents, item.price_cents * item.count);
+          paidCents = Math.min(paidCents, lineShareCents(item.price_cents * item.count, order));
           if (kind === 'itemReturn') {
             const count = parse(
               z
                 .string()
                 .trim()
-                .regex(/^\d{1,6}$/)
+                .regex(/^\d{1,15}$/)
                 .transform(Number),
               fields.goodsNum ?? '',
               '请输入退款数量',
