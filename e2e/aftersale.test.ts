@@ -190,7 +190,7 @@ test('refund a paid order with a photo, see it in the after-sale list, then hand
   await page.locator('.van-picker__confirm').click();
   await line.locator('input.count').fill('3');
   await line.getByRole('button', { name: '确定' }).click();
-  await toastShown(page, '请输入退款数量');
+  await toastShown(page, '退货数量不能超过2件');
   await line.locator('input.count').fill('1');
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' });
   await screenshot(page, 'aftersale-4-return-form');
