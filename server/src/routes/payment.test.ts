@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { smsCode, injectMall, type InjectMall } from '../testing.ts';
+import { buildMall } from '../app.ts';
+import { PAY_SECRET_FILE } from './payment.ts';
 import { TOO_FREQUENT } from '../limits.ts';
 
 let mall: InjectMall;
@@ -178,6 +182,34 @@ describe('paying through a channel', () => {
       );
     },
   );
+
+  it('a payment opened before a restart is confirmed after it; the kept secret is the owner’s only', async () => {
+    const { token, orderId } = await buyer();
+    const started = await mall.json('/p/payment/payto', { subIds: [String(orderId)], payTypeId: 'ALP_APP' }, token);
+    expect(started.code, started.resultMsg).toBe(1);
+    expect(statSync(join(mall.dataDir, PAY_SECRET_FILE)).mode & 0o777).toBe(0o600);
+    // The restarted server's clock stands where the test's is: the order is still open.
+    const now = db().prepare('SELECT created_at FROM orders WHERE id = ?').pluck().get(orderId) as number;
+    const restarted = async (paySecret = '') => {
+      const app = await buildMall({
+        now: () => now,
+        dataDir: mall.dataDir,
+        distDir: join(mall.dataDir, 'no-dist'),
+        dev: true,
+        paySecret,
+      });
+      const fields = Object.fromEntries(new URLSearchParams(started.data as string));
+      const body = { prepayId: fields.out_trade_no, channel: 'alipay', sign: fields.sign };
+      const res = await app.api.inject({ method: 'POST', url: '/dev/paygate/notify', payload: body });
+      await app.close();
+      return JSON.parse(res.body) as { code: number; resultMsg: string };
+    };
+    // A setting given wins over the kept secret.
+    expect((await restarted('a'.repeat(64))).resultMsg).toBe('支付通知无效');
+    expect(order(orderId).status).toBe(1);
+    expect((await restarted()).code).toBe(1);
+    expect(order(orderId).status).toBe(2);
+  });
 
   it('mixed: the channel is asked for the rest, and the balance goes only when the channel confirms', async () => {
     const { token, userId, orderId, amount } = await buyer(5);

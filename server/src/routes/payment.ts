@@ -2,6 +2,8 @@
 // (the sandbox provider), or both; "/submitOrder/orderSuccess" (what the cashier shows) and the payment
 // password set with an SMS code. The provider's notification is signed with a server secret.
 import { createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
 import { parse, z } from '../validate.ts';
@@ -32,11 +34,53 @@ export function paySign(secret: string, intentId: string, channelCents: number, 
   return createHmac('sha256', secret).update(`${intentId}|${channelCents}|${channel}`).digest('hex');
 }
 
+export const PAY_SECRET_FILE = 'pay-secret';
+const SECRET_TEXT = /^[0-9a-f]{64}$/;
+
+/**
+ * The signing secret: the setting, or one drawn once and kept in the data folder, readable by the
+ * server's user only, so that a payment opened before a restart can still be confirmed after it.
+ */
+export function paySecret(config: { paySecret: string; dataDir: string }): string {
+  if (config.paySecret) return config.paySecret;
+  const file = join(config.dataDir, PAY_SECRET_FILE);
+  const kept = readSecret(file);
+  if (kept) return kept;
+  mkdirSync(config.dataDir, { recursive: true });
+  const drawn = randomBytes(32).toString('hex');
+  try {
+    // 'wx': of two servers starting on one folder, both keep the first one's secret.
+    writeFileSync(file, `${drawn}\n`, { mode: 0o600, flag: 'wx' });
+    return drawn;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const raced = readSecret(file);
+  if (raced) return raced;
+  // A file cut short (a crash while it was written): nothing signed with it can exist, so draw anew.
+  writeFileSync(file, `${drawn}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return drawn;
+}
+
+function readSecret(file: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  if (!SECRET_TEXT.test(text)) return undefined;
+  // Put back to owner-only should it have been widened (a copy, a restore from a backup).
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  return text;
+}
+
 const secrets = new WeakMap<Mall, string>();
-/** The signing secret: the setting, or one drawn for this run of the server. */
 function secretOf(mall: Mall): string {
   let secret = secrets.get(mall);
-  if (!secret) secrets.set(mall, (secret = mall.config.paySecret || randomBytes(32).toString('hex')));
+  if (!secret) secrets.set(mall, (secret = paySecret(mall.config)));
   return secret;
 }
 
