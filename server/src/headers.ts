@@ -53,7 +53,7 @@ export function appPagePolicy(imageBase: string, hashes: string[]): string {
     'font-src': "'self' data:",
     'connect-src': `'self' ${images}`.trim(),
     'media-src': "'self' blob:",
-    // The in-app browser shows outside http(s) pages; the phone shell frames the app.
+    // The in-app browser shows outside http(s) pages; the phone frame page (/shell/) frames the app.
     'frame-src': "'self' http: https:",
     'worker-src': "'self'",
     'manifest-src': "'self'",
