@@ -1,6 +1,6 @@
 // Publishing a topic with two pictures chosen from files: a file that is no picture is refused,
 // the viewer without zoom deletes a third picture, the topic shows in its section, and
-// "我的发表" deletes it again.
+// "我的发表" deletes it again. A camera picture opens the form on its tile, and stays as the last one.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PNG } from 'pngjs';
@@ -58,13 +58,13 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   await chooseFiles('从手机相册选择', [picture('red.png', [230, 60, 70]), picture('blue.png', [40, 110, 220])]);
 
   const form = frame('special_publish');
-  await form.locator('.publish-tile img').nth(1).waitFor();
+  await form.locator('.photo-tile img').nth(1).waitFor();
   assert.equal(await form.locator('.title-text').textContent(), '专题发布');
   assert.equal(await form.locator('.publish-type span').textContent(), '精美店铺');
-  assert.equal(await form.locator('.publish-tile:not(.publish-add)').count(), 2);
+  assert.equal(await form.locator('.photo-tile:not(.photo-add)').count(), 2);
 
   // A file that is no picture, though named as one, is refused with an alert.
-  await form.getByRole('button', { name: '添加图片' }).click();
+  await form.getByRole('button', { name: '添加照片' }).click();
   await page.getByText('选择照片').waitFor();
   await chooseFiles('从相册选择', [
     { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
@@ -73,13 +73,13 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   await page.locator('.van-dialog__confirm').click();
   // The alert said why; no cancel toast beside it (it would have come with the alert).
   assert.equal(await page.getByText('取消选择图片', { exact: true }).count(), 0);
-  assert.equal(await form.locator('.publish-tile:not(.publish-add)').count(), 2);
+  assert.equal(await form.locator('.photo-tile:not(.photo-add)').count(), 2);
 
   // A third picture, then the viewer's waste bin takes it out again.
-  await form.getByRole('button', { name: '添加图片' }).click();
+  await form.getByRole('button', { name: '添加照片' }).click();
   await chooseFiles('从相册选择', [picture('green.png', [40, 170, 100])]);
-  await form.locator('.publish-tile:not(.publish-add)').nth(2).waitFor();
-  await form.locator('.publish-tile').nth(2).click();
+  await form.locator('.photo-tile:not(.photo-add)').nth(2).waitFor();
+  await form.locator('.photo-tile').nth(2).click();
   const viewer = page.locator('.cv-viewer-plain');
   await viewer.waitFor();
   await atRest(page); // the glide from the tile
@@ -89,7 +89,7 @@ test('publish a topic with two pictures chosen from files and find it in its sec
   await page.waitForFunction(
     () => document.querySelector('.van-image-preview__index')?.textContent?.trim() === '2 / 2',
   );
-  assert.equal(await form.locator('.publish-tile:not(.publish-add)').count(), 2);
+  assert.equal(await form.locator('.photo-tile:not(.photo-add)').count(), 2);
   await backKey(page);
   await viewer.waitFor({ state: 'hidden' });
 
@@ -168,4 +168,37 @@ test('"我的发表" lists the topic and deletes it', async () => {
   await screenshot(page, 'publish-mine-empty');
   const own = await api<{ list: unknown[] }>('/thematic/getListByUser');
   assert.deepEqual(own.data.list, []);
+});
+
+test('a camera picture opens the form on its tile, and the viewer keeps it as the last one', async () => {
+  // Back from "我的发表", where the journey before left off.
+  await backKey(page);
+  await frame('publish').waitFor({ state: 'detached' });
+  await frame('cvindex').locator('[data-tab="special"]').click();
+  await frame('special').getByRole('button', { name: '发布' }).click();
+  await page.getByText('发布专题').waitFor();
+  await chooseFiles('拍照', [picture('shot.png', [250, 170, 40])]);
+
+  const form = frame('special_publish');
+  // The tile shows the file itself: the address's "?version=" only makes it a new tile.
+  await page.waitForFunction(() => {
+    const imgs = [...document.querySelectorAll('[data-window-id="special_publish"] .photo-tile:not(.photo-add) img')];
+    return (
+      imgs.length === 1 && (imgs[0] as HTMLImageElement).complete && (imgs[0] as HTMLImageElement).naturalWidth > 0
+    );
+  });
+  await calm();
+  await screenshot(page, 'publish-camera');
+
+  await form.locator('.photo-tile').first().click();
+  const viewer = page.locator('.cv-viewer-plain');
+  await viewer.waitFor();
+  await atRest(page);
+  await page.getByRole('button', { name: '删除图片' }).click();
+  await page.getByText('至少上传1张图片').waitFor();
+  assert.equal(await form.locator('.photo-tile:not(.photo-add)').count(), 1);
+  await backKey(page);
+  await viewer.waitFor({ state: 'hidden' });
+  await backKey(page);
+  await form.waitFor({ state: 'detached' });
 });

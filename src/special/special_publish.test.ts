@@ -27,7 +27,7 @@ async function setup(pictures: string[] = paths(2), options: { region?: boolean 
 describe('start and the type', () => {
   it('compresses the pictures it was opened with; a camera address loses its "?version=" on the way', async () => {
     const { model, compressed, t } = await setup(['_doc/head.jpg?version=1000', '_doc/b.png']);
-    expect(model.pictures).toEqual(['_doc/head.jpg?version=1000', '_doc/b.png']);
+    expect(model.photos.photos).toEqual(['_doc/head.jpg?version=1000', '_doc/b.png']);
     expect(compressed()).toEqual(['_doc/head.jpg', '_doc/b.png']);
     expect(t.phone.compressions[0].dst).toBe('_doc/headzip.jpg');
   });
@@ -48,18 +48,18 @@ describe('adding and deleting pictures', () => {
     [8, true],
   ])('with %i pictures the add cell shows: %s', async (n, shown) => {
     const { model } = await setup(paths(n));
-    expect(model.canAdd).toBe(shown);
+    expect(model.photos.canAdd).toBe(shown);
   });
 
   it('with 7 pictures the gallery allows 2 more and names 2 in its alert; every change compresses all again', async () => {
     const { t, model, run, compressed } = await setup(paths(7));
     t.phone.dialogs.answers.push(1);
     t.phone.galleryAnswers.push(paths(3, 10));
-    await run(() => model.addPicture());
+    await run(() => model.photos.add('选择照片'));
     expect(t.phone.dialogs.sheets).toEqual([{ title: '选择照片', items: ['立即拍照', '从相册选择'] }]);
     expect(t.phone.galleryCalls).toEqual([{ max: 2, multiple: true }]);
     expect(t.phone.dialogs.alerts).toEqual(['最多只能选择2张图片']);
-    expect(model.pictures).toEqual([...paths(7), ...paths(2, 10)]);
+    expect(model.photos.photos).toEqual([...paths(7), ...paths(2, 10)]);
     expect(compressed()).toEqual([...paths(7), ...paths(7), ...paths(2, 10)]);
   });
 
@@ -68,11 +68,11 @@ describe('adding and deleting pictures', () => {
     t.phone.clock.setNow(4242);
     t.phone.dialogs.answers.push(0, 0, 1);
     t.phone.cameraAnswers.push('_doc/4242.jpg', null);
-    await run(() => model.addPicture());
-    await run(() => model.addPicture());
-    await run(() => model.addPicture());
+    await run(() => model.photos.add('选择照片'));
+    await run(() => model.photos.add('选择照片'));
+    await run(() => model.photos.add('选择照片'));
     expect(t.phone.cameraCalls[0]).toEqual({ fileName: '4242.jpg' });
-    expect(model.pictures).toEqual(['_doc/p0.jpg', '_doc/4242.jpg']);
+    expect(model.photos.photos).toEqual(['_doc/p0.jpg', '_doc/4242.jpg']);
     expect(t.phone.dialogs.texts).toEqual(['取消选择图片']);
   });
 
@@ -81,19 +81,19 @@ describe('adding and deleting pictures', () => {
     t.phone.clock.setNow(5000);
     t.phone.dialogs.answers.push(0, 0);
     t.phone.cameraAnswers.push('_doc/5000.jpg', '_doc/5001.jpg');
-    await run(() => model.addPicture());
-    await run(() => model.addPicture());
+    await run(() => model.photos.add('选择照片'));
+    await run(() => model.photos.add('选择照片'));
     expect(t.phone.cameraCalls.map((c) => c.fileName)).toEqual(['5000.jpg', '5001.jpg']);
-    expect(model.pictures).toEqual(['_doc/p0.jpg', '_doc/5000.jpg', '_doc/5001.jpg']);
+    expect(model.photos.photos).toEqual(['_doc/p0.jpg', '_doc/5000.jpg', '_doc/5001.jpg']);
   });
 
   it('the viewer deletes the picture at its position, but never the last one', async () => {
     const { t, model, run } = await setup(paths(3));
     expect(model.deletePicture(1)).toBe(true);
-    expect(model.pictures).toEqual(['_doc/p0.jpg', '_doc/p2.jpg']);
+    expect(model.photos.photos).toEqual(['_doc/p0.jpg', '_doc/p2.jpg']);
     expect(model.deletePicture(1)).toBe(true);
     await run(() => expect(model.deletePicture(0)).toBe(false));
-    expect(model.pictures).toEqual(['_doc/p0.jpg']);
+    expect(model.photos.photos).toEqual(['_doc/p0.jpg']);
     expect(t.phone.dialogs.toasts.map((x) => `${x.duration}:${x.text}`)).toEqual(['short:至少上传1张图片']);
   });
 
@@ -102,7 +102,7 @@ describe('adding and deleting pictures', () => {
     t.phone.failCompression.add('_doc/p1.jpg');
     const screen = await t.open('special_publish', { parameter: paths(3) });
     expect(t.phone.dialogs.alerts).toEqual(['压缩图片失败: broken picture']);
-    expect(screen.model.pictures).toEqual(['_doc/p0.jpg', '_doc/p2.jpg']);
+    expect(screen.model.photos.photos).toEqual(['_doc/p0.jpg', '_doc/p2.jpg']);
   });
 });
 
@@ -156,7 +156,7 @@ describe('"确定发布"', () => {
     const t = boot({ registry, signedIn: true });
     t.phone.failCompression.add('_doc/p0.jpg');
     const screen = await t.open('special_publish', { parameter: paths(1) });
-    expect(screen.model.pictures).toEqual([]);
+    expect(screen.model.photos.photos).toEqual([]);
     screen.model.typeTitle('标题');
     screen.model.saveSub();
     await t.phone.settle();
@@ -174,7 +174,7 @@ describe('"确定发布"', () => {
     expect(t.phone.uploads).toHaveLength(1);
     expect(t.phone.dialogs.texts).toEqual(['标题不能超过40个字']);
     expect(screen.closed).toBe(false);
-    expect([model.title, model.content, model.pictures.length]).toEqual(['标题', '正文', 2]);
+    expect([model.title, model.content, model.photos.photos.length]).toEqual(['标题', '正文', 2]);
     t.phone.uploadAnswer = { status: 500, body: '' };
     await run(() => model.saveSub());
     expect(t.phone.uploads).toHaveLength(2);

@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
 import { photoList } from '../common/photoList';
-import { plainPath } from '../common/upload';
 
 export const MAX_PICTURES = 9;
 /** The type picker's own labels; the values are the topic region's tag numbers. */
@@ -20,28 +19,21 @@ const publishScreen = defineScreen((screen) => {
   const common = screen.common;
   const platform = screen.platform;
   const given = screen.extras.parameter;
-  const photos = photoList(
-    screen,
-    MAX_PICTURES,
-    (Array.isArray(given) ? given : []).filter((p): p is string => typeof p === 'string' && p !== ''),
-  );
   let sending = false;
   let closeViewer: () => boolean = () => false;
 
   const special_publish = reactive({
-    /** Local picture paths; a camera picture's "?version=" makes its tile load again. */
-    get pictures(): string[] {
-      return photos.photos;
-    },
+    /** Local picture paths, up to nine; a camera picture's "?version=" makes its tile load again. */
+    photos: photoList(
+      screen,
+      MAX_PICTURES,
+      (Array.isArray(given) ? given : []).filter((p): p is string => typeof p === 'string' && p !== ''),
+    ),
     title: '',
     content: '',
     typeLabel: '精美店铺',
     typeValue: 1,
     pickerOpen: false,
-
-    get canAdd(): boolean {
-      return photos.canAdd;
-    },
 
     overlay(close: () => boolean) {
       closeViewer = close;
@@ -77,18 +69,14 @@ const publishScreen = defineScreen((screen) => {
       special_publish.typeValue = type.value;
     },
 
-    /** The add cell: the camera or the gallery, up to nine pictures in all. */
-    addPicture() {
-      photos.add('选择照片');
-    },
-
-    /** The viewer's waste bin on the picture at `index`: true when it went. */
+    /** The viewer's waste bin on the picture at `index`: true when it went; the last one stays. */
     deletePicture(index: number): boolean {
-      if (special_publish.pictures.length <= 1) {
+      const photos = special_publish.photos;
+      if (photos.photos.length <= 1) {
         common.shortToast(AT_LEAST_ONE);
         return false;
       }
-      if (index < 0 || index >= special_publish.pictures.length) return false;
+      if (index < 0 || index >= photos.photos.length) return false;
       photos.remove(index);
       return true;
     },
@@ -97,10 +85,10 @@ const publishScreen = defineScreen((screen) => {
     saveSub() {
       if (common.replace(special_publish.title) === '') return common.toast('标题不能为空');
       if (sending) return;
-      if (special_publish.pictures.length === 0) return common.toast(AT_LEAST_ONE);
+      if (special_publish.photos.photos.length === 0) return common.toast(AT_LEAST_ONE);
       sending = true;
       platform.dialogs.showWaiting('');
-      void photos.whenCompressed().then((any) => screen.enqueue(() => (any ? send() : refuse())));
+      void special_publish.photos.whenCompressed().then((any) => screen.enqueue(() => (any ? send() : refuse())));
     },
   });
 
@@ -112,7 +100,7 @@ const publishScreen = defineScreen((screen) => {
   }
 
   function send(): void {
-    photos.upload(
+    special_publish.photos.upload(
       '/thematic/saveSub',
       {
         title: special_publish.title,
@@ -133,11 +121,6 @@ const publishScreen = defineScreen((screen) => {
 
   return special_publish;
 });
-
-/** What a tile shows: the file itself, its "?version=" kept only as the tile's key. */
-export function tileFile(path: string): string {
-  return plainPath(path);
-}
 
 export type PublishModel = ReturnType<typeof publishScreen.create>;
 export default publishScreen;
