@@ -16,11 +16,7 @@ function listen(page: Page): string[] {
   page.on('pageerror', (error) => heard.push(`uncaught: ${error.stack ?? error.message}`));
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const where = message.location().url;
-    // The app's icon, /favicon.ico, is not drawn yet (it comes with the app icons); until then
-    // its 404 is the one message this walk lets through.
-    if (new URL(where, 'http://x').pathname === '/favicon.ico') return;
-    heard.push(`${message.type()}: ${message.text()} (${where})`);
+    heard.push(`${message.type()}: ${message.text()} (${message.location().url})`);
   });
   return heard;
 }
