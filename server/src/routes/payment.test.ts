@@ -150,6 +150,16 @@ describe('paying from the pre-deposit', () => {
     expect([balance(userId), order(orderId).status]).toEqual([amount, 1]);
   });
 
+  it('parallel presses of the right password all pass, and never read "too many tries"', async () => {
+    // Fresh tokens in this address's bucket for the eight checks.
+    mall.advance(11 * 60_000);
+    const { token } = await buyer();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => mall.json('/p/payment/checkPayPwd', { password: '123456' }, token)),
+    );
+    expect(answers.map((a) => (a.code === 1 ? 1 : a.resultMsg))).toEqual(Array(8).fill(1));
+  });
+
   it("another user's order cannot be paid or shown", async () => {
     const owner = await buyer();
     const other = await buyer();

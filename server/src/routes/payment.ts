@@ -125,23 +125,38 @@ export function paymentRoutes(app: FastifyInstance, { mall, auth, limits }: Ctx,
     return rows;
   };
 
+  // One check at a time per user: a failure is counted once the password is known to be wrong, and the
+  // next check sees it, so parallel guesses are still checked at most five times while parallel presses
+  // of the right password all pass.
+  const checking = new Map<number, Promise<void>>();
+
   /** Checks the payment password; wrong tries count, and five within 15 minutes lock it.
    *  Each check also spends from the address's and the server's buckets, so one client cannot try
    *  passwords across many accounts. */
   const checkPassword = async (req: FastifyRequest, userId: number, password: string): Promise<void> => {
     limits.spend('payPassword', req);
-    const now = mall.now();
-    if (pay.failuresSince(userId, now - PASSWORD_LOCK_MS) >= MAX_PASSWORD_FAILURES)
-      throw new Refusal('支付密码错误次数过多，请15分钟后再试');
-    const hash = pay.passwordHash(userId);
-    if (!hash) throw new Refusal('请先设置支付密码');
-    // Counted before the hash is awaited, so parallel guesses cannot all be checked; a right one clears it.
-    pay.recordFailure(userId, now);
-    if (!SIX_DIGITS.test(password) || !(await verifySecret(password, hash))) {
-      const left = MAX_PASSWORD_FAILURES - pay.failuresSince(userId, now - PASSWORD_LOCK_MS);
-      throw new Refusal(left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试');
+    const before = checking.get(userId);
+    let release!: () => void;
+    const mine = new Promise<void>((done) => (release = done));
+    const queue = (before ?? Promise.resolve()).then(() => mine);
+    checking.set(userId, queue);
+    try {
+      await before;
+      const now = mall.now();
+      if (pay.failuresSince(userId, now - PASSWORD_LOCK_MS) >= MAX_PASSWORD_FAILURES)
+        throw new Refusal('支付密码错误次数过多，请15分钟后再试');
+      const hash = pay.passwordHash(userId);
+      if (!hash) throw new Refusal('请先设置支付密码');
+      if (!SIX_DIGITS.test(password) || !(await verifySecret(password, hash))) {
+        pay.recordFailure(userId, now);
+        const left = MAX_PASSWORD_FAILURES - pay.failuresSince(userId, now - PASSWORD_LOCK_MS);
+        throw new Refusal(left > 0 ? `支付密码错误，还可尝试${left}次` : '支付密码错误次数过多，请15分钟后再试');
+      }
+      pay.clearFailures(userId);
+    } finally {
+      release();
+      if (checking.get(userId) === queue) checking.delete(userId);
     }
-    pay.clearFailures(userId);
   };
 
   /** The order information the channel's provider takes: JSON for WeChat Pay, an order string for Alipay. */
