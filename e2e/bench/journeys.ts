@@ -14,21 +14,35 @@
 // unthrottled: memory does not depend on the profile), with garbage collected before each
 // measure: the JS heap without compiled code, detached DOM nodes, DOM nodes and listeners.
 //
+// With --against <commit>, that commit's client is built in a temporary work tree (builds.ts),
+// served by this tree's server the same way, and measured in the same run, interleaved with this
+// tree's (the order alternates from run to run): the report then sets the two side by side with
+// their ratios. Each run also traces one more cold start (trace.ts) for the script time before the
+// first contentful paint and the prices, and the longest tasks with what ran in them. Tracing
+// slows the page by a fifth or more: times are read from the untraced loads.
+//
 //   npm run bench:journeys                     (builds dist/ first)
-//   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50]
+//   npm run bench:journeys -- --against 738fdf2 [--runs 5]
+//   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50] [--against <ref>]
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone } from '../lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from '../lib/mall.ts';
 import { closingsDone, screenGone, screenShown, windowOf } from '../lib/screens.ts';
-import { applyProfile, median, ms, option, PROFILE_TEXT } from './profile.ts';
+import { buildRef } from './builds.ts';
+import { applyProfile, kb, median, ms, option, PROFILE_TEXT } from './profile.ts';
+import { traced, type LongTask, type TraceFigures } from './trace.ts';
 
 // Requests of the service worker count for "quiet" as well.
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1';
 const DIST = resolve(option('dist') ?? process.env.E2E_DIST ?? 'dist');
 const RUNS = Number(option('runs') ?? 5);
 const ROUNDS = Number(option('rounds') ?? 50);
+const AGAINST = option('against');
 const TIMEOUT = 60_000;
+/** A build that lacks a journey's screen (an old commit) gives up on it this soon, and then skips it. */
+const JOURNEY_TIMEOUT = 15_000;
 
 interface BenchWindow {
   __bench: {
@@ -65,7 +79,10 @@ function watcher(): void {
   };
   const frame = () => {
     const now = performance.now();
-    if (bench.prices === undefined && shows('.cv-frame[data-window-id="home"] .price')) bench.prices = now;
+    if (bench.prices === undefined && shows('.cv-frame[data-window-id="home"] .price')) {
+      bench.prices = now;
+      performance.mark('bench:prices');
+    }
     const watch = bench.watch;
     if (watch && Number.isFinite(bench.tap)) {
       if (watch.at.frame === undefined && shows(watch.frame)) watch.at.frame = now;
@@ -214,7 +231,12 @@ async function networkQuiet(page: Page, quietMs = 1000): Promise<void> {
 }
 
 /** Taps and waits for the next screen's view and its data; milliseconds from the tap's input event. */
-async function timeTap(page: Page, target: Locator, journey: Journey): Promise<{ frame: number; drawn: number }> {
+async function timeTap(
+  page: Page,
+  target: Locator,
+  journey: Journey,
+  timeout = TIMEOUT,
+): Promise<{ frame: number; drawn: number }> {
   const frame = `.cv-frame[data-window-id="${journey.screen}"] .cv-host > *`;
   await page.evaluate(
     ({ frame, drawn }) => {
@@ -224,26 +246,33 @@ async function timeTap(page: Page, target: Locator, journey: Journey): Promise<{
     },
     { frame, drawn: journey.drawn },
   );
-  await target.click({ timeout: TIMEOUT });
+  await target.click({ timeout });
   await page.waitForFunction(
     () => {
       const at = (window as unknown as BenchWindow).__bench.watch?.at;
       return at?.frame !== undefined && at.drawn !== undefined;
     },
     undefined,
-    { timeout: TIMEOUT, polling: 100 },
+    { timeout, polling: 100 },
   );
   const b = await bench(page);
   return { frame: b.watch!.at.frame! - b.tap, drawn: b.watch!.at.drawn! - b.tap };
 }
 
 interface StartFigures {
+  /** first contentful paint */
+  fcp: number;
   prices: number;
   lcp: number;
   lcpWhat: string;
   longBefore: number;
   longest: number;
+  /** JS and CSS files asked for before the first contentful paint and before the prices. */
+  codeBeforeFcp: string[];
+  codeBeforePrices: string[];
 }
+
+const isCode = (url: string) => /\.(js|css)(\?|$)/.test(new URL(url).pathname);
 
 /** After a load: the prices are laid out and every picture in the first screenful has loaded. */
 async function startFigures(page: Page): Promise<StartFigures> {
@@ -280,46 +309,146 @@ async function startFigures(page: Page): Promise<StartFigures> {
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
   );
   const b = await bench(page);
+  const { fcp, resources } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    resources: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+  }));
   const last = b.lcp[b.lcp.length - 1];
   const before = b.longTasks.filter((task) => task.start < b.prices!);
+  const code = (until: number) => resources.filter((r) => isCode(r.url) && r.start < until).map((r) => r.url);
   return {
+    fcp,
     prices: b.prices!,
     lcp: last?.t ?? NaN,
     lcpWhat: last ? (last.url ? (new URL(last.url).pathname.split('/photo/')[1] ?? last.url) : last.element) : '',
     longBefore: before.length,
     longest: Math.max(0, ...before.map((task) => task.duration)),
+    codeBeforeFcp: code(fcp),
+    codeBeforePrices: code(b.prices!),
   };
+}
+
+interface Traffic {
+  /** The page's own requests and its service worker's. */
+  requests: number;
+  worker: number;
+  bytes: number;
+}
+
+/** Counts every request of the context (its service worker's too) and the bytes received for them. */
+function countTraffic(page: Page): { stop(): Promise<Traffic> } {
+  const context = page.context();
+  let requests = 0;
+  let worker = 0;
+  const sizes: Promise<number>[] = [];
+  const onRequest = (request: import('playwright-core').Request) => {
+    if (request.serviceWorker()) worker++;
+    else requests++;
+  };
+  const onFinished = (request: import('playwright-core').Request) =>
+    sizes.push(
+      request.sizes().then(
+        (s) => s.responseBodySize + s.responseHeadersSize,
+        () => 0,
+      ),
+    );
+  context.on('request', onRequest);
+  context.on('requestfinished', onFinished);
+  return {
+    async stop() {
+      context.off('request', onRequest);
+      context.off('requestfinished', onFinished);
+      const bytes = (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
+      return { requests, worker, bytes };
+    },
+  };
+}
+
+interface Tap {
+  frame: number;
+  drawn: number;
 }
 
 interface Run {
   cold: StartFigures;
   warm: StartFigures;
-  taps: Record<string, { cold: { frame: number; drawn: number }; warm: { frame: number; drawn: number } }>;
+  /** Until the network is quiet after the cold start. */
+  traffic: Traffic;
+  /** Chrome's ScriptDuration until the network is quiet (ms; microtasks not counted). */
+  scriptUntilQuiet: number;
+  taps: Record<string, { cold?: Tap; warm?: Tap }>;
 }
 
-async function oneRun(browser: Browser, mall: TestMall, user: string): Promise<Run> {
+interface Build {
+  label: string;
+  dist: string;
+  mall: TestMall;
+  runs: Run[];
+  traces: TraceFigures[];
+  /** Journeys this build failed once (an older commit may not have the screen): not tried again. */
+  skipped: Set<string>;
+}
+
+async function oneRun(browser: Browser, build: Build, user: string): Promise<Run> {
   const phone = await newPhone(browser);
   try {
     const { page, context } = phone;
     const cdp = await applyProfile(context, page);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.addInitScript((record: string) => localStorage.setItem('userData', record), user);
     await page.addInitScript({ content: WATCHER });
-    await page.goto(appUrl(mall.url), { waitUntil: 'commit' });
+    const counting = countTraffic(page);
+    await page.goto(appUrl(build.mall.url), { waitUntil: 'commit' });
     const cold = await startFigures(page);
     await networkQuiet(page);
+    const traffic = await counting.stop();
+    const metrics = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const scriptUntilQuiet = (metrics.metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
 
     const taps: Run['taps'] = {};
     for (const pass of ['cold', 'warm'] as const) {
       for (const journey of JOURNEYS) {
-        const target = await journey.prepare(page);
-        const figures = await timeTap(page, target, journey);
-        (taps[journey.name] ??= {} as Run['taps'][string])[pass] = figures;
-        await journey.leave?.(page);
+        if (build.skipped.has(journey.name)) continue;
+        try {
+          const target = await journey.prepare(page);
+          const figures = await timeTap(page, target, journey, AGAINST ? JOURNEY_TIMEOUT : TIMEOUT);
+          (taps[journey.name] ??= {})[pass] = figures;
+          await journey.leave?.(page);
+        } catch (error) {
+          if (!AGAINST) throw error;
+          // The app is somewhere unknown after it: started again for the next journey.
+          console.log(
+            `${build.label}: "${journey.name}" did not finish (${String(error).split('\n')[0]}); skipped from now on`,
+          );
+          build.skipped.add(journey.name);
+          await page.goto(appUrl(build.mall.url), { waitUntil: 'commit' });
+          await startFigures(page);
+          await networkQuiet(page);
+        }
       }
     }
 
     const warm = await warmStart(page, cdp);
-    return { cold, warm, taps };
+    return { cold, warm, traffic, scriptUntilQuiet, taps };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** One more cold start, traced: script before the first paint and the prices, and the long tasks until quiet. */
+async function tracedStart(browser: Browser, build: Build, user: string): Promise<TraceFigures> {
+  const phone = await newPhone(browser);
+  try {
+    const { page, context } = phone;
+    await applyProfile(context, page);
+    await page.addInitScript((record: string) => localStorage.setItem('userData', record), user);
+    await page.addInitScript({ content: WATCHER });
+    return await traced(browser, page, build.mall.url, ['bench:prices', 'bench:quiet'], async () => {
+      await page.goto(appUrl(build.mall.url), { waitUntil: 'commit' });
+      await startFigures(page);
+      await networkQuiet(page);
+      await page.evaluate(() => performance.mark('bench:quiet'));
+    });
   } finally {
     await phone.close();
   }
@@ -466,73 +595,184 @@ async function demoUser(mall: TestMall): Promise<string> {
   return JSON.stringify(login.data);
 }
 
-async function main(): Promise<void> {
-  const mall = await startTestMall({ distDir: DIST });
-  const browser = await launchBrowser();
-  try {
-    await devSettings(mall, { splash: false });
-    const user = await demoUser(mall);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, mall, user));
-    const heap = await memoryRounds(browser, mall);
+const gzipCache = new Map<string, Promise<number>>();
+/** The file's body as gzip -9 would send it. */
+function gzip9(url: string): Promise<number> {
+  let size = gzipCache.get(url);
+  if (!size) {
+    size = fetch(url)
+      .then((answer) => answer.arrayBuffer())
+      .then((body) => gzipSync(Buffer.from(body), { level: 9 }).length);
+    gzipCache.set(url, size);
+  }
+  return size;
+}
+const gzipOf = async (urls: string[]) =>
+  (await Promise.all([...new Set(urls)].map(gzip9))).reduce((sum, n) => sum + n, 0);
 
-    const med = (pick: (run: Run) => number) => ms(median(runs.map(pick)));
-    const all = (pick: (run: Run) => number) => runs.map((run) => ms(pick(run))).join(' / ');
-    console.log(`\nJourneys, ${RUNS} runs · ${PROFILE_TEXT} · signed in · advertisement off · ${DIST}\n`);
-    console.log('Start (ms from navigation; warm = reload with the HTTP cache filled)');
-    console.table([
-      {
-        milestone: 'prices laid out',
-        cold: med((r) => r.cold.prices),
-        warm: med((r) => r.warm.prices),
-        'cold runs': all((r) => r.cold.prices),
-      },
-      {
-        milestone: 'largest paint',
-        cold: med((r) => r.cold.lcp),
-        warm: med((r) => r.warm.lcp),
-        'cold runs': all((r) => r.cold.lcp),
-      },
-      {
-        milestone: 'long tasks before prices (count / longest ms)',
-        cold: `${median(runs.map((r) => r.cold.longBefore))} / ${med((r) => r.cold.longest)}`,
-        warm: `${median(runs.map((r) => r.warm.longBefore))} / ${med((r) => r.warm.longest)}`,
-        'cold runs': all((r) => r.cold.longest),
-      },
-    ]);
-    const what = [...new Set(runs.map((r) => r.cold.lcpWhat))].join(', ');
-    console.log(`largest paint was: ${what}`);
+interface Figure {
+  name: string;
+  /** Per build: the median and the runs' values. */
+  values: { median: number; runs: number[] }[];
+  text?: (value: number) => string;
+}
+
+const summary = (values: number[]) => ({ median: median(values), runs: values });
+
+async function figures(builds: Build[]): Promise<Figure[]> {
+  const fromRuns = (name: string, pick: (run: Run) => number, text?: Figure['text']): Figure => ({
+    name,
+    values: builds.map((b) => summary(b.runs.map(pick))),
+    text,
+  });
+  const fromTraces = (name: string, pick: (trace: TraceFigures) => number): Figure => ({
+    name,
+    values: builds.map((b) => summary(b.traces.map(pick))),
+  });
+  const kbText = (bytes: number) => `${kb(bytes)} KB`;
+  const gzipFcp = await Promise.all(builds.map((b) => Promise.all(b.runs.map((r) => gzipOf(r.cold.codeBeforeFcp)))));
+  const gzipPrices = await Promise.all(
+    builds.map((b) => Promise.all(b.runs.map((r) => gzipOf(r.cold.codeBeforePrices)))),
+  );
+  const longAfter = (trace: TraceFigures) =>
+    Math.max(
+      0,
+      ...trace.longTasks.filter((t) => t.start >= (trace.at['bench:prices'] ?? Infinity)).map((t) => t.duration),
+    );
+  return [
+    fromRuns('first contentful paint', (r) => r.cold.fcp),
+    fromRuns('prices laid out', (r) => r.cold.prices),
+    fromRuns('largest paint', (r) => r.cold.lcp),
+    fromTraces('script before the first contentful paint (trace)', (t) => t.scriptBefore.fcp ?? NaN),
+    fromTraces('script before the prices (trace)', (t) => t.scriptBefore['bench:prices'] ?? NaN),
+    fromTraces('script until quiet (trace)', (t) => t.scriptBefore['bench:quiet'] ?? NaN),
+    fromRuns("script until quiet (Chrome's ScriptDuration)", (r) => r.scriptUntilQuiet),
+    fromRuns('long tasks before the prices', (r) => r.cold.longBefore, String),
+    fromRuns('longest task before the prices', (r) => r.cold.longest),
+    fromTraces('longest task after the prices, until quiet (trace)', longAfter),
+    {
+      name: 'JS+CSS before the first contentful paint (gzip -9)',
+      values: gzipFcp.map(summary),
+      text: kbText,
+    },
+    { name: 'JS+CSS before the prices (gzip -9)', values: gzipPrices.map(summary), text: kbText },
+    fromRuns("requests until quiet: the page's", (r) => r.traffic.requests, String),
+    fromRuns('requests until quiet: its service worker', (r) => r.traffic.worker, String),
+    fromRuns('received until quiet', (r) => r.traffic.bytes, kbText),
+    fromRuns('warm start: prices laid out', (r) => r.warm.prices),
+    fromRuns('warm start: largest paint', (r) => r.warm.lcp),
+  ];
+}
+
+const show = (figure: Pick<Figure, 'text'>, value: number) =>
+  Number.isFinite(value) ? (figure.text ?? ms)(value) : '—';
+const ratio = (value: number, against: number) =>
+  Number.isFinite(value) && Number.isFinite(against) && against > 0 ? (value / against).toFixed(2) : '—';
+
+/** The longest tasks of the build's median traced start (by first contentful paint), with what ran in them. */
+function longestTasks(build: Build): { trace?: TraceFigures; tasks: LongTask[] } {
+  const sorted = [...build.traces].sort((a, b) => (a.at.fcp ?? 0) - (b.at.fcp ?? 0));
+  const trace = sorted[Math.floor((sorted.length - 1) / 2)];
+  return { trace, tasks: trace ? [...trace.longTasks].sort((a, b) => b.duration - a.duration).slice(0, 8) : [] };
+}
+
+async function report(builds: Build[]): Promise<void> {
+  const labels = builds.map((b) => b.label);
+  const [mine, ref] = builds;
+  console.log(
+    `\nJourneys, ${RUNS} runs${ref ? ' each, interleaved' : ''} · ${PROFILE_TEXT} · signed in · advertisement off`,
+  );
+  for (const b of builds) console.log(`  ${b.label}: ${b.dist}`);
+  console.log('\nStart, cold (ms from navigation unless marked; median of the runs)');
+  const table = (await figures(builds)).map((figure) => {
+    const row: Record<string, string> = { figure: figure.name };
+    figure.values.forEach((v, i) => (row[labels[i]] = show(figure, v.median)));
+    if (ref) row[`ratio ${mine.label} / ${ref.label}`] = ratio(figure.values[0].median, figure.values[1].median);
+    row[`${mine.label} runs`] = figure.values[0].runs.map((v) => show(figure, v)).join(' / ');
+    return row;
+  });
+  console.table(table);
+  for (const b of builds) {
+    const what = [...new Set(b.runs.map((r) => r.cold.lcpWhat))].join(', ');
+    console.log(`${b.label}: largest paint was ${what}`);
+  }
+
+  console.log(
+    '\nTap → first frame of the next screen / its data drawn (ms from the tap; cold = first tap of the page load)',
+  );
+  console.table(
+    JOURNEYS.map(({ name }) => {
+      const row: Record<string, string> = { journey: name };
+      for (const b of builds) {
+        const pick = (f: (run: Run) => number) => ms(median(b.runs.map(f)));
+        row[`${b.label} cold frame`] = pick((r) => r.taps[name]?.cold?.frame ?? NaN);
+        row[`${b.label} cold data`] = pick((r) => r.taps[name]?.cold?.drawn ?? NaN);
+        row[`${b.label} warm frame`] = pick((r) => r.taps[name]?.warm?.frame ?? NaN);
+      }
+      return row;
+    }),
+  );
+
+  for (const b of builds) {
+    const { trace, tasks } = longestTasks(b);
+    if (!trace) continue;
     console.log(
-      '\nTap → first frame of the next screen / its data drawn (ms from the tap; cold = first tap of the page load)',
+      `\n${b.label}: longest tasks of the median traced start (first contentful paint ${ms(trace.at.fcp ?? NaN)} ms, ` +
+        `prices ${ms(trace.at['bench:prices'] ?? NaN)} ms; traced, so slower than untraced)`,
     );
-    console.table(
-      JOURNEYS.map(({ name }) => ({
-        journey: name,
-        'cold frame': med((r) => r.taps[name].cold.frame),
-        'cold data': med((r) => r.taps[name].cold.drawn),
-        'warm frame': med((r) => r.taps[name].warm.frame),
-        'warm data': med((r) => r.taps[name].warm.drawn),
-        'cold frame runs': all((r) => r.taps[name].cold.frame),
-      })),
-    );
-    const row = (name: string, pick: (m: Memory) => number, digits = 0) => ({
-      measure: name,
-      before: pick(heap.before).toFixed(digits),
-      after: pick(heap.after).toFixed(digits),
-      growth: (pick(heap.after) - pick(heap.before)).toFixed(digits),
-      'per round': ((pick(heap.after) - pick(heap.before)) / ROUNDS).toFixed(digits + 1),
-    });
-    console.log(`\nMemory after ${ROUNDS} rounds of details and sign-in, opened and closed (unthrottled, after GC)`);
-    console.table([
-      row('JS heap without code, KB', (m) => m.heapKB, 0),
-      row("of it the page's own objects, closures and strings, KB", (m) => m.ownKB, 1),
-      row('detached DOM nodes', (m) => m.detached),
-      row('DOM nodes', (m) => m.nodes),
-      row('event listeners', (m) => m.listeners),
-    ]);
+    if (tasks.length === 0) console.log('  none over 50 ms');
+    for (const task of tasks)
+      console.log(`  at ${ms(task.start).padStart(5)} ms  ${ms(task.duration).padStart(4)} ms  ${task.what}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const against = AGAINST ? buildRef(AGAINST) : undefined;
+  const browser = await launchBrowser();
+  const builds: Build[] = [];
+  try {
+    for (const [label, dist] of [['this tree', DIST], ...(against ? [[against.label, against.dist]] : [])] as [
+      string,
+      string,
+    ][]) {
+      const mall = await startTestMall({ distDir: dist });
+      builds.push({ label, dist, mall, runs: [], traces: [], skipped: new Set() });
+      await devSettings(mall, { splash: false });
+    }
+    const users = await Promise.all(builds.map((b) => demoUser(b.mall)));
+    for (let i = 0; i < RUNS; i++) {
+      // Alternating order, so that neither build always runs first on a machine whose load drifts.
+      const order = i % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+      for (const k of order) {
+        builds[k].runs.push(await oneRun(browser, builds[k], users[k]));
+        builds[k].traces.push(await tracedStart(browser, builds[k], users[k]));
+      }
+    }
+    await report(builds);
+
+    if (ROUNDS > 0) {
+      const heap = await memoryRounds(browser, builds[0].mall);
+      const row = (name: string, pick: (m: Memory) => number, digits = 0) => ({
+        measure: name,
+        before: pick(heap.before).toFixed(digits),
+        after: pick(heap.after).toFixed(digits),
+        growth: (pick(heap.after) - pick(heap.before)).toFixed(digits),
+        'per round': ((pick(heap.after) - pick(heap.before)) / ROUNDS).toFixed(digits + 1),
+      });
+      console.log(
+        `\nMemory of this tree after ${ROUNDS} rounds of details and sign-in, opened and closed (unthrottled, after GC)`,
+      );
+      console.table([
+        row('JS heap without code, KB', (m) => m.heapKB, 0),
+        row("of it the page's own objects, closures and strings, KB", (m) => m.ownKB, 1),
+        row('detached DOM nodes', (m) => m.detached),
+        row('DOM nodes', (m) => m.nodes),
+        row('event listeners', (m) => m.listeners),
+      ]);
+    }
   } finally {
     await browser.close();
-    await mall.close();
+    for (const b of builds) await b.mall.close();
   }
 }
 
