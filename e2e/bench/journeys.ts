@@ -22,7 +22,7 @@
 // slows the page by a fifth or more: times are read from the untraced loads.
 //
 //   npm run bench:journeys                     (builds dist/ first)
-//   npm run bench:journeys -- --against 738fdf2 [--runs 5]
+//   npm run bench:journeys -- --against 738fdf2[,151b4f1…] [--runs 5]
 //   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50] [--against <ref>]
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,10 +39,10 @@ process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1';
 const DIST = resolve(option('dist') ?? process.env.E2E_DIST ?? 'dist');
 const RUNS = Number(option('runs') ?? 5);
 const ROUNDS = Number(option('rounds') ?? 50);
+/** Commits to measure beside this tree, comma-separated. */
 const AGAINST = option('against');
-const TIMEOUT = 60_000;
-/** A build that lacks a journey's screen (an old commit) gives up on it this soon, and then skips it. */
-const JOURNEY_TIMEOUT = 15_000;
+/** Beside an older commit, which may lack a journey's screen, a step gives up sooner (and the journey is then skipped). */
+const TIMEOUT = AGAINST ? 15_000 : 60_000;
 
 interface BenchWindow {
   __bench: {
@@ -231,12 +231,7 @@ async function networkQuiet(page: Page, quietMs = 1000): Promise<void> {
 }
 
 /** Taps and waits for the next screen's view and its data; milliseconds from the tap's input event. */
-async function timeTap(
-  page: Page,
-  target: Locator,
-  journey: Journey,
-  timeout = TIMEOUT,
-): Promise<{ frame: number; drawn: number }> {
+async function timeTap(page: Page, target: Locator, journey: Journey): Promise<{ frame: number; drawn: number }> {
   const frame = `.cv-frame[data-window-id="${journey.screen}"] .cv-host > *`;
   await page.evaluate(
     ({ frame, drawn }) => {
@@ -246,14 +241,14 @@ async function timeTap(
     },
     { frame, drawn: journey.drawn },
   );
-  await target.click({ timeout });
+  await target.click({ timeout: TIMEOUT });
   await page.waitForFunction(
     () => {
       const at = (window as unknown as BenchWindow).__bench.watch?.at;
       return at?.frame !== undefined && at.drawn !== undefined;
     },
     undefined,
-    { timeout, polling: 100 },
+    { timeout: TIMEOUT, polling: 100 },
   );
   const b = await bench(page);
   return { frame: b.watch!.at.frame! - b.tap, drawn: b.watch!.at.drawn! - b.tap };
@@ -411,7 +406,7 @@ async function oneRun(browser: Browser, build: Build, user: string): Promise<Run
         if (build.skipped.has(journey.name)) continue;
         try {
           const target = await journey.prepare(page);
-          const figures = await timeTap(page, target, journey, AGAINST ? JOURNEY_TIMEOUT : TIMEOUT);
+          const figures = await timeTap(page, target, journey);
           (taps[journey.name] ??= {})[pass] = figures;
           await journey.leave?.(page);
         } catch (error) {
@@ -678,16 +673,18 @@ function longestTasks(build: Build): { trace?: TraceFigures; tasks: LongTask[] }
 
 async function report(builds: Build[]): Promise<void> {
   const labels = builds.map((b) => b.label);
-  const [mine, ref] = builds;
+  const [mine, ...refs] = builds;
   console.log(
-    `\nJourneys, ${RUNS} runs${ref ? ' each, interleaved' : ''} · ${PROFILE_TEXT} · signed in · advertisement off`,
+    `\nJourneys, ${RUNS} runs${refs.length ? ' each, interleaved' : ''} · ${PROFILE_TEXT} · signed in · advertisement off`,
   );
   for (const b of builds) console.log(`  ${b.label}: ${b.dist}`);
   console.log('\nStart, cold (ms from navigation unless marked; median of the runs)');
   const table = (await figures(builds)).map((figure) => {
     const row: Record<string, string> = { figure: figure.name };
     figure.values.forEach((v, i) => (row[labels[i]] = show(figure, v.median)));
-    if (ref) row[`ratio ${mine.label} / ${ref.label}`] = ratio(figure.values[0].median, figure.values[1].median);
+    refs.forEach((ref, i) => {
+      row[`${mine.label} / ${ref.label}`] = ratio(figure.values[0].median, figure.values[i + 1].median);
+    });
     row[`${mine.label} runs`] = figure.values[0].runs.map((v) => show(figure, v)).join(' / ');
     return row;
   });
@@ -727,22 +724,22 @@ async function report(builds: Build[]): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const against = AGAINST ? buildRef(AGAINST) : undefined;
+  const against = (AGAINST ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((ref) => buildRef(ref.trim()));
   const browser = await launchBrowser();
   const builds: Build[] = [];
   try {
-    for (const [label, dist] of [['this tree', DIST], ...(against ? [[against.label, against.dist]] : [])] as [
-      string,
-      string,
-    ][]) {
+    for (const { label, dist } of [{ label: 'this tree', dist: DIST }, ...against]) {
       const mall = await startTestMall({ distDir: dist });
       builds.push({ label, dist, mall, runs: [], traces: [], skipped: new Set() });
       await devSettings(mall, { splash: false });
     }
     const users = await Promise.all(builds.map((b) => demoUser(b.mall)));
     for (let i = 0; i < RUNS; i++) {
-      // Alternating order, so that neither build always runs first on a machine whose load drifts.
-      const order = i % 2 ? [...builds.keys()].reverse() : [...builds.keys()];
+      // A rotating order, so that no build always runs first on a machine whose load drifts.
+      const order = builds.map((_, k) => (k + i) % builds.length);
       for (const k of order) {
         builds[k].runs.push(await oneRun(browser, builds[k], users[k]));
         builds[k].traces.push(await tracedStart(browser, builds[k], users[k]));
