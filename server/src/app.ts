@@ -40,9 +40,11 @@ import { createLimits } from './limits.ts';
 import { bareAnswerHeaders, imageHeaders, mainHeaders, RAW_ANSWER_HEADERS, siteHeaders } from './headers.ts';
 import { MAX_DEPTH, nestsDeeperThan, refuseUnsafeText } from './hygiene.ts';
 import { idempotentRoutes, KEY_HEADER } from './idempotency.ts';
+import { capConnections, serverTimeouts } from './connections.ts';
 
 export const API_PREFIX = '/app';
-const BODY_LIMIT = 64 * 1024;
+/** The stand-in pages and the image server take no bodies worth the name. */
+const SMALL_BODY_LIMIT = 16 * 1024;
 
 export interface BuildOptions extends Partial<MallConfig> {
   /** A clock for tests (milliseconds). */
@@ -121,9 +123,11 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   };
   const sms = createSms(mall);
 
+  const timeouts = serverTimeouts(config);
   const api = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT,
+    ...timeouts,
+    bodyLimit: config.bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     // A bad URL is answered without echoing it.
     frameworkErrors: (_error, _req, reply: FastifyReply) => {
@@ -140,18 +144,23 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     allowedHeaders: ['auth', 'content-type', KEY_HEADER],
     maxAge: 600,
   });
-  await api.register(formbody, { bodyLimit: BODY_LIMIT });
+  await api.register(formbody, { bodyLimit: config.bodyLimit });
   // JSON nested past any request of the app is refused before it is parsed or walked.
   const parseJson = api.getDefaultJsonParser('error', 'ignore');
   api.removeContentTypeParser('application/json');
-  api.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
-    if (nestsDeeperThan(body as string, MAX_DEPTH)) return done(new Malformed('nested too deep'), undefined);
-    parseJson(req, body as string, done);
-  });
+  api.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: config.bodyLimit },
+    (req, body, done) => {
+      if (nestsDeeperThan(body as string, MAX_DEPTH)) return done(new Malformed('nested too deep'), undefined);
+      parseJson(req, body as string, done);
+    },
+  );
   answerErrors(api);
   await api.register(
     async (scope) => {
       compressAnswers(scope);
+      refuseLargeUploads(scope, config.uploadLimit);
       refuseUnsafeText(scope);
       idempotentRoutes(scope, ctx, ['/shopCart/addShopBuy', '/submitOrder/submit']);
       indexPageRoutes(scope, ctx);
@@ -186,7 +195,12 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
   if (config.dev) await api.register(async (scope) => devOrderRoutes(scope, mall));
   if (config.dev) await api.register(async (scope) => devRefundRoutes(scope, mall));
 
-  const site = Fastify({ logger: false, clientErrorHandler: answerClientError });
+  const site = Fastify({
+    logger: false,
+    ...timeouts,
+    bodyLimit: SMALL_BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+  });
   siteHeaders(site, mall);
   sitePages(site);
   site.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
@@ -206,7 +220,13 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const images = Fastify({ logger: false, clientErrorHandler: answerClientError });
+  const images = Fastify({
+    logger: false,
+    ...timeouts,
+    bodyLimit: SMALL_BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+  });
+  for (const server of [api.server, site.server, images.server]) capConnections(server, config);
   imageHeaders(images);
   // A picture's path never changes what it shows (uploads get new names), so phones keep it for good;
   // the ETag lets a cache that lost the rule still ask cheaply. Timing is open like the pictures themselves.
@@ -250,5 +270,16 @@ function compressAnswers(scope: FastifyInstance): void {
     reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     reply.removeHeader('content-length');
     return gzipSync(payload, { level: 6 });
+  });
+}
+
+/**
+ * A photo upload announcing more bytes than any upload route takes is refused before it is read; one sent
+ * without a length is held to each route's own part and size limits while it streams.
+ */
+function refuseLargeUploads(scope: FastifyInstance, limit: number): void {
+  scope.addHook('onRequest', async (req) => {
+    if (!/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+    if (Number(req.headers['content-length'] ?? 0) > limit) throw new Refusal('请求内容过大');
   });
 }

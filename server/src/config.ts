@@ -28,6 +28,20 @@ export interface MallConfig {
   payMinutes: number;
   /** Signs the sandbox payment provider's notifications; empty draws one per start. */
   paySecret: string;
+  /** Milliseconds a client has to send a request's head (and the longest a connection may stay silent). */
+  headersTimeout: number;
+  /** Milliseconds a client has to send a whole request, body included. */
+  requestTimeout: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeout: number;
+  /** Open connections a port holds in all. */
+  maxConnections: number;
+  /** Open connections a port holds for one client address. */
+  maxConnectionsPerAddress: number;
+  /** Bytes of a form or JSON body. */
+  bodyLimit: number;
+  /** Bytes of a whole photo upload (multipart) request. */
+  uploadLimit: number;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -65,6 +79,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): MallConfig 
     corsOrigins: list(env.MALL_CORS_ORIGINS).filter((o) => /^https?:\/\/[^/\s]+$/.test(o) && o !== 'null'),
     payMinutes: int(env.MALL_PAY_MINUTES, 30) || 30,
     paySecret: env.MALL_PAY_SECRET || '',
+    headersTimeout: int(env.MALL_HEADERS_TIMEOUT, 10_000) || 10_000,
+    requestTimeout: int(env.MALL_REQUEST_TIMEOUT, 120_000) || 120_000,
+    keepAliveTimeout: int(env.MALL_KEEPALIVE_TIMEOUT, 5000) || 5000,
+    maxConnections: int(env.MALL_MAX_CONNECTIONS, 2048) || 2048,
+    maxConnectionsPerAddress: int(env.MALL_MAX_CONNECTIONS_PER_ADDRESS, 256) || 256,
+    bodyLimit: int(env.MALL_BODY_LIMIT, 64 * 1024) || 64 * 1024,
+    uploadLimit: int(env.MALL_UPLOAD_LIMIT, 26 * 1024 * 1024) || 26 * 1024 * 1024,
   };
 }
 
