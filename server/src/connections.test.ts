@@ -87,7 +87,12 @@ describe('slow clients', () => {
     ],
   ])('lose %s after the time-out', async (_name, text) => {
     const held = await hold(text);
-    expect(await held.closed).toBeLessThan(3000);
+    try {
+      await until(async () => (await connections()) === 1, 1000);
+      await until(async () => (await connections()) === 0, 3000);
+    } finally {
+      held.socket.destroy();
+    }
   });
 
   it('lose an idle kept-alive connection', async () => {
