@@ -162,7 +162,12 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
       compressAnswers(scope);
       refuseLargeUploads(scope, config.uploadLimit);
       refuseUnsafeText(scope);
-      idempotentRoutes(scope, ctx, ['/shopCart/addShopBuy', '/submitOrder/submit']);
+      idempotentRoutes(scope, ctx, [
+        '/shopCart/addShopBuy',
+        '/submitOrder/submit',
+        '/integral/submitOrder',
+        '/thematic/saveSub',
+      ]);
       indexPageRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);
       categoryRoutes(scope, ctx);

@@ -22,6 +22,9 @@ describe('points order status', () => {
     [3, '已取消', '删除订单'],
     [4, '已取消', undefined],
     [undefined, '已取消', undefined],
+    [null, '已取消', undefined],
+    ['', '已取消', undefined],
+    [' ', '已取消', undefined],
   ])('status %j reads %j with button %j', (status, text, button) => {
     expect([statusText(status), orderButton(status)]).toEqual([text, button]);
   });

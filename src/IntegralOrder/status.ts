@@ -16,8 +16,14 @@ export interface IntegralOrder {
   integralTotal?: number | string;
 }
 
+/** The status as a number; NaN when it is missing, null or blank (which Number() would read as 0). */
+function statusValue(status: unknown): number {
+  if (status === null || status === undefined || (typeof status === 'string' && status.trim() === '')) return NaN;
+  return Number(status);
+}
+
 export function statusText(status: unknown): string {
-  switch (Number(status)) {
+  switch (statusValue(status)) {
     case 0:
       return '已提交';
     case 1:
@@ -33,7 +39,7 @@ export type OrderButton = '取消订单' | '删除订单' | undefined;
 
 /** Only a submitted order can be cancelled, only a completed or cancelled one deleted. */
 export function orderButton(status: unknown): OrderButton {
-  const value = status === null || status === undefined || status === '' ? NaN : Number(status);
+  const value = statusValue(status);
   if (value === 0) return '取消订单';
   if (value === 2 || value === 3) return '删除订单';
   return undefined;

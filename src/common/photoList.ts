@@ -23,7 +23,8 @@ export interface PhotoList {
     fields: Record<string, string>,
     prefix: string,
     success: (answer: Envelope<unknown>) => void,
-    done: () => void,
+    done: (answered: boolean) => void,
+    headers?: Record<string, string>,
   ): void;
 }
 
@@ -58,11 +59,13 @@ export function photoList(screen: Screen, max: number, initial: readonly string[
       return uploads.whenCompressed().then(() => uploads.compressed.some(Boolean));
     },
 
-    upload(path, fields, prefix, success, done) {
+    upload(path, fields, prefix, success, done, headers) {
       platform.dialogs.showWaiting('');
       void uploads
         .whenCompressed()
-        .then(() => screen.enqueue(() => uploads.upload(path, fields, prefix, (answer) => success(answer), done)));
+        .then(() =>
+          screen.enqueue(() => uploads.upload(path, fields, prefix, (answer) => success(answer), done, headers)),
+        );
     },
   }) as PhotoList;
   if (list.photos.length > 0) compressAll();

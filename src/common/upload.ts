@@ -68,8 +68,11 @@ export class UploadList {
     fields: Record<string, string>,
     prefix: string,
     callback: (answer: Envelope<T>) => void,
-    /** Runs after every outcome (success, refusal, HTTP error, broken connection), before `callback`. */
-    done?: () => void,
+    /** Runs after every outcome (success, refusal, HTTP error, broken connection), before `callback`;
+     *  `answered` tells whether the server's envelope came back. */
+    done?: (answered: boolean) => void,
+    /** Extra headers, e.g. an Idempotency-Key. */
+    headers: Record<string, string> = {},
   ): void {
     const common = this.common;
     const platform = common.screen.platform;
@@ -81,27 +84,28 @@ export class UploadList {
       .upload({
         url: common.urls + path,
         // These screens are reached signed in only: the header always goes.
-        headers: { auth: authValue(common.data?.token) },
+        headers: { ...headers, auth: authValue(common.data?.token) },
         fields,
         files,
       })
       .then(
         (result) => {
           platform.dialogs.closeWaiting();
-          if (done) common.screen.enqueue(done);
-          if (result.status !== 200) return;
           let answer: Envelope<T> | undefined;
           try {
-            answer = JSON.parse(result.body) as Envelope<T>;
+            answer = result.status === 200 ? (JSON.parse(result.body) as Envelope<T>) : undefined;
           } catch {
             answer = undefined;
           }
+          const answered = answer !== undefined && answer !== null && answer.code !== undefined;
+          if (done) common.screen.enqueue(() => done(answered));
+          if (!answer) return;
           if (answer && isSuccess(answer)) common.screen.enqueue(() => callback(answer!));
           else if (answer?.resultMsg) common.toast(answer.resultMsg);
         },
         () => {
           platform.dialogs.closeWaiting();
-          if (done) common.screen.enqueue(done);
+          if (done) common.screen.enqueue(() => done(false));
         },
       );
   }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { isSuccess } from '../common/rules';
 import type { Screen } from '../common/runtime';
+import { attemptKeys } from '../common/requestKey';
 
 export const EXCHANGED_MS = 2000;
 
@@ -25,6 +26,9 @@ export function exchanger(screen: Screen) {
   const common = screen.common;
   let choice: ExchangeChoice | undefined;
   let hideNotice: number | undefined;
+  const keys = attemptKeys('exchange');
+  /** What the current key was sent for: the same choice again after a lost answer is a resend. */
+  let keyedFor: string | undefined;
 
   const exchange = reactive({
     /** The confirmation sheet and its dimmed layer. */
@@ -35,6 +39,10 @@ export function exchanger(screen: Screen) {
 
     /** "兑换": remembers the choice and asks. */
     ask(next: ExchangeChoice) {
+      // Another choice is another exchange, even if the last one's answer was lost.
+      const what = `${String(next.id)}:${next.count}`;
+      if (keyedFor !== undefined && keyedFor !== what) keys.answered();
+      keyedFor = what;
       choice = next;
       exchange.sheet = true;
     },
@@ -49,18 +57,31 @@ export function exchanger(screen: Screen) {
     confirm() {
       if (exchange.sending || !choice) return;
       exchange.sending = true;
-      common.ajax('/integral/submitOrder', { id: String(choice.id), count: choice.count }, (answer) => {
-        exchange.sending = false;
-        exchange.cancel();
-        if (!isSuccess(answer)) {
-          if (answer.resultMsg) common.toast(answer.resultMsg);
-          return;
-        }
-        exchange.done = true;
-        screen.clearTimeout(hideNotice);
-        hideNotice = screen.setTimeout(() => (exchange.done = false), EXCHANGED_MS);
-        common.fire('myintegral', 'myintegral');
-      });
+      const key = keys.current;
+      common.ajax(
+        '/integral/submitOrder',
+        { id: String(choice.id), count: choice.count },
+        (answer) => {
+          exchange.sending = false;
+          if (answer.code !== undefined) {
+            keys.answered();
+            keyedFor = undefined;
+          }
+          exchange.cancel();
+          if (!isSuccess(answer)) {
+            if (answer.resultMsg) common.toast(answer.resultMsg);
+            return;
+          }
+          exchange.done = true;
+          screen.clearTimeout(hideNotice);
+          hideNotice = screen.setTimeout(() => (exchange.done = false), EXCHANGED_MS);
+          common.fire('myintegral', 'myintegral');
+        },
+        undefined,
+        'post',
+        // A resend after a lost answer gets the order the first one made, not a second one.
+        { headers: { 'Idempotency-Key': key } },
+      );
     },
   });
   return exchange;

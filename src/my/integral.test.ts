@@ -71,6 +71,35 @@ describe('integralmall', () => {
     expect(model.count).toBe(1);
   });
 
+  it('a resend after a lost answer keeps its Idempotency-Key; after an answer, or for another count, a new one', async () => {
+    const { t, screen, model } = await mallScreen();
+    t.phone.server.on('POST', '/integral/submitOrder', 'network');
+    const press = async (count: string) => {
+      model.type(count);
+      screen.tap(() => model.ask());
+      await t.phone.settle();
+      model.exchange.confirm();
+      await t.phone.settle();
+    };
+    await press('2');
+    await press('2');
+    t.phone.server.on('POST', '/integral/submitOrder', { code: 0, resultMsg: '积分不足' });
+    await press('2');
+    await press('2');
+    t.phone.server.on('POST', '/integral/submitOrder', 'network');
+    await press('3');
+    const keys = t.phone.server.sent('/integral/submitOrder').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(5);
+    expect(keys.every((k) => /^exchange-[0-9a-f]{16}$/.test(k))).toBe(true);
+    // Lost, lost (same), refused (same: still the lost write's resend), then new after the answer, new for 3.
+    expect([keys[1] === keys[0], keys[2] === keys[0], keys[3] === keys[2], keys[4] === keys[3]]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('"立即兑换" asks first; "确定" sends the quantity once however often it is tapped, then the notice for 2000 ms', async () => {
     const { t, screen, model } = await mallScreen();
     t.phone.server.hold('POST', '/integral/submitOrder');

@@ -182,6 +182,20 @@ describe('"确定发布"', () => {
     expect(screen.closed).toBe(false);
   });
 
+  it('a resend after a lost answer keeps its Idempotency-Key; after an answer the next try has a new one', async () => {
+    const { t, model, run } = await setup();
+    model.typeTitle('标题');
+    t.phone.uploadAnswer = { status: 502, body: '' };
+    await run(() => model.saveSub());
+    t.phone.uploadAnswer = { status: 200, body: '{"code":0,"resultMsg":"内容过长"}' };
+    await run(() => model.saveSub());
+    await run(() => model.saveSub());
+    const keys = t.phone.uploads.map((u) => u.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^topic-[0-9a-f]{16}$/);
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
+    expect(t.phone.uploads.every((u) => u.headers.auth !== undefined)).toBe(true);
+  });
+
   it('publishing while the topics tab was never opened changes nothing but this screen', async () => {
     const { t, model, run, screen } = await setup();
     model.typeTitle('标题');

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
 import { photoList } from '../common/photoList';
+import { attemptKeys } from '../common/requestKey';
 
 export const MAX_PICTURES = 9;
 /** The type picker's own labels; the values are the topic region's tag numbers. */
@@ -20,6 +21,7 @@ const publishScreen = defineScreen((screen) => {
   const platform = screen.platform;
   const given = screen.extras.parameter;
   let sending = false;
+  const keys = attemptKeys('topic');
   let closeViewer: () => boolean = () => false;
 
   const special_publish = reactive({
@@ -113,9 +115,12 @@ const publishScreen = defineScreen((screen) => {
         screen.app.lookup('specialregion')?.reload();
         screen.close();
       },
-      () => {
+      (answered) => {
         sending = false;
+        if (answered) keys.answered();
       },
+      // A resend after a lost answer gets the topic the first one published, not a second one.
+      { 'Idempotency-Key': keys.current },
     );
   }
 

@@ -1,6 +1,7 @@
 // Points: entries, the points mall's goods and points orders. Balances are sums of a user's entries,
 // so an exchange and its refund are single rows that move together with stock and order state.
 import type { DB } from './database.ts';
+import { newToken } from '../security.ts';
 
 export interface IntegralLogRow {
   log_desc: string;
@@ -45,6 +46,12 @@ export type ExchangeResult =
 
 export type OrderChange = 'done' | 'unknown' | 'state';
 
+/** A points order's number: "JF", the day and time it was placed (China time) and its id. */
+export function integralOrderSn(at: number, id: number): string {
+  const stamp = new Date(at + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+  return `JF${stamp}${String(id).padStart(6, '0')}`;
+}
+
 export function integralQueries(db: DB) {
   const score = db
     .prepare<[number]>('SELECT COALESCE(SUM(integral_num), 0) FROM integral_logs WHERE user_id = ?')
@@ -71,6 +78,7 @@ export function integralQueries(db: DB) {
   >(
     'SELECT mobile, sub_adds, province, city, area FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1',
   );
+  const setSn = db.prepare<[string, number]>('UPDATE integral_orders SET order_sn = ? WHERE id = ?');
   const insertOrder = db.prepare<[string, number, number, string, string, number]>(
     'INSERT INTO integral_orders (order_sn, user_id, status, integral_total, mobile, sub_adds, created_at) VALUES (?, ?, 0, ?, ?, ?, ?)',
   );
@@ -110,25 +118,27 @@ export function integralQueries(db: DB) {
     itemsOf,
 
     /** Points and stock go down together with the new order, or nothing changes. */
-    exchange: db.transaction(
-      (userId: number, productId: number, count: number, orderSn: string, at: number): ExchangeResult => {
-        const p = product.get(productId);
-        if (!p) return { ok: false, reason: 'unknown' };
-        if (p.stock < count) return { ok: false, reason: 'stock' };
-        const need = p.exchange_integral * count;
-        if ((score.get(userId) as number) < need) return { ok: false, reason: 'points' };
-        const to = address.get(userId);
-        if (!to) return { ok: false, reason: 'address' };
-        if (takeStock.run(count, productId, count).changes !== 1) return { ok: false, reason: 'stock' };
-        const orderId = Number(
-          insertOrder.run(orderSn, userId, need, to.mobile, `${to.province}${to.city}${to.area}${to.sub_adds}`, at)
-            .lastInsertRowid,
-        );
-        insertItem.run(orderId, productId, p.name, p.prod_image, p.price_cents, p.exchange_integral, count);
-        addLog.run(userId, `兑换商品：${p.name}`, -need, at);
-        return { ok: true, orderSn };
-      },
-    ),
+    exchange: db.transaction((userId: number, productId: number, count: number, at: number): ExchangeResult => {
+      const p = product.get(productId);
+      if (!p) return { ok: false, reason: 'unknown' };
+      if (p.stock < count) return { ok: false, reason: 'stock' };
+      const need = p.exchange_integral * count;
+      if ((score.get(userId) as number) < need) return { ok: false, reason: 'points' };
+      const to = address.get(userId);
+      if (!to) return { ok: false, reason: 'address' };
+      if (takeStock.run(count, productId, count).changes !== 1) return { ok: false, reason: 'stock' };
+      const pending = `pending-${newToken()}`;
+      const orderId = Number(
+        insertOrder.run(pending, userId, need, to.mobile, `${to.province}${to.city}${to.area}${to.sub_adds}`, at)
+          .lastInsertRowid,
+      );
+      // The number carries the row id, so two exchanges in one second can never share one.
+      const orderSn = integralOrderSn(at, orderId);
+      setSn.run(orderSn, orderId);
+      insertItem.run(orderId, productId, p.name, p.prod_image, p.price_cents, p.exchange_integral, count);
+      addLog.run(userId, `兑换商品：${p.name}`, -need, at);
+      return { ok: true, orderSn };
+    }),
 
     /** A submitted order becomes cancelled; its points and stock come back, once. */
     cancel: db.transaction((userId: number, orderSn: string, at: number): OrderChange => {

@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { injectMall, type InjectMall } from '../testing.ts';
+
+// Every draw of chance gives the same number: order numbers must stay apart without it.
+vi.mock('node:crypto', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('node:crypto')>()),
+  randomInt: () => 424_242,
+}));
 
 let mall: InjectMall;
 let demo: string;
@@ -85,6 +91,31 @@ describe('exchanges', () => {
     expect([res.code, res.resultMsg]).toEqual([0, message]);
     expect(await score(token)).toBe(1500);
     expect(mall.app.db.prepare('SELECT id, stock FROM integral_products').all()).toEqual(stocks);
+  });
+
+  it('exchanges in the same second get numbers of their own', async () => {
+    const token = await member('13600000081', 10_000);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => mall.form('/integral/submitOrder', { id: 1, count: 1 }, token)),
+    );
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1]);
+    expect(new Set(answers.map((a) => a.data.orderSn)).size).toBe(5);
+  });
+
+  it('a resend with its Idempotency-Key gets the first answer and makes no second order', async () => {
+    const token = await member('13600000082', 1000);
+    const key = { 'idempotency-key': 'exchange-0001-a' };
+    const [first, again] = await Promise.all([
+      mall.form('/integral/submitOrder', { id: 1, count: 1 }, token, key),
+      mall.form('/integral/submitOrder', { id: 1, count: 1 }, token, key),
+    ]);
+    expect(first.code, first.resultMsg).toBe(1);
+    expect(again.data).toEqual(first.data);
+    expect(await score(token)).toBe(700);
+    const next = await mall.form('/integral/submitOrder', { id: 1, count: 1 }, token, {
+      'idempotency-key': 'exchange-0001-b',
+    });
+    expect([next.code, await score(token)]).toEqual([1, 400]);
   });
 
   it('needs a delivery address', async () => {

@@ -1,5 +1,4 @@
 // "/integral/": the points history, the points mall, exchanges and points orders.
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, yuan } from '../envelope.ts';
 import { id, parse, pathId, z, pageQuery } from '../validate.ts';
@@ -14,11 +13,6 @@ const MAX_COUNT = 999;
 
 function timeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-function newOrderSn(at: number): string {
-  const stamp = new Date(at + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `JF${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
 function orderRecord(o: IntegralOrderRow, items: IntegralItemRow[]) {
@@ -105,7 +99,7 @@ export function integralRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
     const userId = auth.require(req);
     const input = parse(countFields, req.body, '兑换数量不正确');
     const at = mall.now();
-    const result = integral.exchange(userId, input.id, input.count, newOrderSn(at), at);
+    const result = integral.exchange(userId, input.id, input.count, at);
     if (result.ok) return ok({ orderSn: result.orderSn });
     const messages = {
       unknown: '商品不存在或已下架',

@@ -177,12 +177,12 @@ function multipartBody(parts: Part[]): { payload: Buffer; headers: Record<string
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function saveSub(parts: Part[], token?: string) {
+async function saveSub(parts: Part[], token?: string, extra: Record<string, string> = {}) {
   const { payload, headers } = multipartBody(parts);
   const res = await mall.app.api.inject({
     method: 'POST',
     url: '/app/thematic/saveSub',
-    headers: { ...headers, ...(token ? { auth: `CV ${token}` } : {}) },
+    headers: { ...headers, ...(token ? { auth: `CV ${token}` } : {}), ...extra },
     payload,
   });
   return JSON.parse(res.body) as { code: number; data: { themaId: number } | null; resultMsg: string };
@@ -294,6 +294,22 @@ describe('publishing', () => {
     expect(res.code).toBe(code);
     if (message) expect(res.resultMsg).toBe(message);
     expect(mall.app.db.prepare('SELECT COUNT(*) FROM thematics').pluck().get()).toBe(before);
+  });
+});
+
+describe('a resend of a topic', () => {
+  it('with its Idempotency-Key gets the first answer and publishes once; a new key publishes again', async () => {
+    const token = await newUser();
+    const count = () =>
+      mall.app.db.prepare('SELECT COUNT(*) FROM thematics WHERE title = ?').pluck().get('重发的专题') as number;
+    const parts = [...fields('重发的专题'), { name: 'files1', file: JPEG }];
+    const key = { 'idempotency-key': 'topic-0001-a' };
+    const [first, again] = await Promise.all([saveSub(parts, token, key), saveSub(parts, token, key)]);
+    expect(first.code, first.resultMsg).toBe(1);
+    expect(again.data).toEqual(first.data);
+    expect(count()).toBe(1);
+    expect((await saveSub(parts, token, { 'idempotency-key': 'topic-0001-b' })).code).toBe(1);
+    expect(count()).toBe(2);
   });
 });
 
