@@ -86,6 +86,22 @@ describe('opening', () => {
     expect(model.allCount).toBe(3);
   });
 
+  it.each([
+    ['answered', views(), false],
+    // Without an answer the no-network overlay covers the page, which keeps waiting behind it.
+    ['without an answer', undefined, true],
+  ])('waits for the product until it is %s', async (_case, answer, stillWaiting) => {
+    const t = boot({ registry });
+    t.phone.server.on('GET', '/p/userhome', { code: 1, data: {} });
+    t.phone.server.hold('GET', '/product/views/42');
+    const screen = await t.open('details', { parameter: 42 });
+    await t.phone.settle();
+    expect(screen.model.waiting()).toBe(true);
+    t.phone.server.held[0].answer(answer);
+    await t.phone.settle();
+    expect([screen.model.waiting(), screen.model.refusal]).toEqual([stillWaiting, undefined]);
+  });
+
   it('the product id goes into the path encoded', async () => {
     const t = boot({ registry });
     t.phone.server.on('*', /.*/, { code: 1, data: {} });
@@ -96,6 +112,7 @@ describe('opening', () => {
   it('a refused product leaves the page empty with the message; add and buy then ask for a choice', async () => {
     const { model, toasts, open } = await setup({ views: { code: 0, resultMsg: '商品不存在或已下架' } });
     expect(model.prod).toBeUndefined();
+    expect([model.waiting(), model.refusal]).toEqual([false, '商品不存在或已下架']);
     model.addShopBuy();
     model.buyNow();
     expect(toasts()).toEqual(['商品不存在或已下架', '请选择商品', '请选择商品']);

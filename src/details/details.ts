@@ -139,6 +139,8 @@ export default defineScreen((screen) => {
 
   const details = reactive({
     prod: undefined as DetailsProduct | undefined,
+    /** Set when the mall refused the product (its message, or ""): the page stops waiting for it. */
+    refusal: undefined as string | undefined,
     specs: [] as SpecRecord[],
     pictures: [] as string[],
     /** Slider position from 0; the indicator reads position + 1 "/" count. */
@@ -174,7 +176,11 @@ export default defineScreen((screen) => {
         '/product/views/' + pathId(prodId),
         {},
         (answer) => {
-          if (!isSuccess(answer) || !answer.data?.prod) return refused(answer);
+          if (!isSuccess(answer) || !answer.data?.prod) {
+            // A request without an answer is the overlay's to mend; a refusal is the page's end.
+            if (answer.code !== undefined) details.refusal = answer.resultMsg ?? '';
+            return refused(answer);
+          }
           const { prod, shopDetail, shareObj, allCount } = answer.data;
           const specs = Array.isArray(prod.skuDtoList) ? prod.skuDtoList : [];
           for (const spec of specs) spec.num = String(spec.skuId) === String(prod.skuId) ? defaultCount(spec) : 0;
@@ -203,6 +209,11 @@ export default defineScreen((screen) => {
       if (details.sheetShown) return void (details.sheetShown = false);
       if (details.shareShown) return void (details.shareShown = false);
       screen.close();
+    },
+
+    /** No answer about the product yet: the page shows its frame in grey. */
+    waiting(): boolean {
+      return !details.prod && details.refusal === undefined;
     },
 
     /** The default SKU, named on the SKU row while its quantity is above 0. */

@@ -11,7 +11,8 @@ export interface IntegralEntry {
 
 const myintegralScreen = defineScreen((screen) => {
   const myintegral = reactive({
-    score: 0 as number | string,
+    /** The balance of the latest page; none before the first answer, so the head claims no 0. */
+    score: undefined as number | string | undefined,
     list: pagedList<IntegralEntry>(screen, {
       path: () => '/integral/getList',
       // Every page carries the balance of the moment.

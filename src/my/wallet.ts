@@ -42,6 +42,8 @@ const walletScreen = defineScreen((screen) => {
   const common = screen.common;
   const wallet = reactive({
     summary: {} as WalletSummary,
+    /** The balance has been answered (or refused): until then the head claims no figure. */
+    answered: false,
     /** The latest moves of the balance: refunds coming back, payments going out. */
     history: [] as BalanceRecord[],
 
@@ -50,6 +52,8 @@ const walletScreen = defineScreen((screen) => {
         '/predeposit/account_balance',
         {},
         (answer) => {
+          // A request without an answer leaves the head waiting under the no-network overlay.
+          if (answer.code !== undefined) wallet.answered = true;
           if (isSuccess(answer) && answer.data && typeof answer.data === 'object') wallet.summary = answer.data;
           else if (answer.resultMsg) common.toast(answer.resultMsg);
         },

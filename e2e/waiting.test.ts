@@ -1,0 +1,86 @@
+// With the mall slow to answer, each screen shows its frame in a waiting state (Vant's skeleton,
+// the list's "正在加载..." line) and claims nothing: no price, picture count, choice, empty notice
+// or 0 balance before an answer said so.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { appUrl } from './lib/browser.ts';
+import { screenGone, screenShown, windowOf } from './lib/screens.ts';
+import { journey, look, signIn } from './lib/journeys.ts';
+
+const t = journey({ splash: false });
+let page: Page;
+
+/** Holds the answers to requests matching the pattern until released. */
+async function hold(pattern: RegExp): Promise<{ release(): Promise<void> }> {
+  const waiting: (() => void)[] = [];
+  let holding = true;
+  await page.route(pattern, async (route) => {
+    if (holding) await new Promise<void>((resume) => waiting.push(resume));
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    async release() {
+      holding = false;
+      for (const resume of waiting.splice(0)) resume();
+      await page.unroute(pattern);
+    },
+  };
+}
+
+/** None of the texts is on screen in the window. */
+async function claimsNone(screen: Locator, texts: (string | RegExp)[]): Promise<void> {
+  for (const text of texts)
+    assert.equal(
+      await screen.getByText(text).filter({ visible: true }).count(),
+      0,
+      `"${text}" shown before the answer`,
+    );
+}
+
+test('before the first answer', async () => {
+  page = (await t.phone({ userData: await signIn(t.mall) })).page;
+  await page.goto(appUrl(t.mall.url));
+  const home = await screenShown(page, 'home');
+  await home.locator('.like').first().waitFor();
+
+  await test.test('the product page waits in grey', async () => {
+    const product = await hold(/\/app\/product\/views\//);
+    await home.locator('.like').first().click();
+    const details = await screenShown(page, 'details');
+    await details.locator('.van-skeleton').first().waitFor();
+    await claimsNone(details, ['价格：', '1/1', '请选择商品 规格', '暂无图文详情']);
+    await look(page, 'waiting-details');
+    await product.release();
+    await details.locator('.name').waitFor();
+    await details.getByText('价格：').waitFor();
+    assert.equal(await details.locator('.van-skeleton').count(), 0);
+    await details.locator('.title-back').click();
+    await screenGone(page, 'details');
+  });
+
+  const my = async () => {
+    await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
+    return screenShown(page, 'my');
+  };
+  const cases: [string, string, RegExp, (string | RegExp)[], string][] = [
+    ['我的钱包', 'wallet', /\/app\/predeposit\/account_balance/, [/^0$/], '.wallet-figure'],
+    ['积分', 'myintegral', /\/app\/integral\/getList/, [/^0$/], '.integral-score'],
+    ['领券中心', 'coiponcenter', /\/app\/coupon\/wap\/couponCenter/, ['你暂时没有可用的优惠券'], '.cv-list-action'],
+    ['查看全部订单', 'order', /\/app\/userOrder\/getData/, [/暂无|没有/], '.van-tab'],
+  ];
+  for (const [entry, id, path, claims, answered] of cases) {
+    await test.test(`${id} waits for its first answer`, async () => {
+      const answer = await hold(path);
+      await (await my()).getByText(entry, { exact: true }).first().click();
+      const screen = await screenShown(page, id);
+      await screen.locator('.van-skeleton, .van-list__loading').first().waitFor();
+      await claimsNone(screen, claims);
+      await look(page, `waiting-${id}`);
+      await answer.release();
+      await screen.locator(answered).first().waitFor();
+      await screen.locator('.title-back').click();
+      await screenGone(page, id);
+    });
+  }
+});
