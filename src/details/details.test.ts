@@ -87,10 +87,10 @@ describe('opening', () => {
   });
 
   it.each([
-    ['answered', views(), false],
+    ['an answer ends it', views(), false],
     // Without an answer the no-network overlay covers the page, which keeps waiting behind it.
-    ['without an answer', undefined, true],
-  ])('waits for the product until it is %s', async (_case, answer, stillWaiting) => {
+    ['a lost request keeps it', 'network' as const, true],
+  ])('the page waits for the product: %s', async (_case, answer, stillWaiting) => {
     const t = boot({ registry });
     t.phone.server.on('GET', '/p/userhome', { code: 1, data: {} });
     t.phone.server.hold('GET', '/product/views/42');
