@@ -76,6 +76,32 @@ describe('form and JSON requests', () => {
     expect(t.phone.dialogs.waitingLog).toHaveLength(2);
   });
 
+  it.each([
+    ['form', 'ajax'],
+    ['JSON', 'jsonAjax'],
+  ] as const)(
+    'the indicator stays while a %s request that showed it is pending, whatever else answers',
+    async (_kind, send) => {
+      const t = setup();
+      t.phone.server.hold('POST', '/slow');
+      const screen = await t.open('page');
+      const other = await t.open('other');
+      screen.common[send]('/slow', {}, () => undefined);
+      await t.phone.settle();
+      // A quick answer, a silent one and a failure of other requests come and go meanwhile.
+      t.phone.server.on('POST', '/broken', 'network');
+      other.common.ajax('/quick', {}, () => undefined);
+      other.common.ajax('/quiet', {}, () => undefined, true);
+      other.common.ajax('/broken', {}, () => undefined);
+      await t.phone.settle();
+      await t.phone.advance(5000);
+      expect(t.phone.dialogs.waitingOpen).toBe(true);
+      t.phone.server.held[0].answer({ code: 1, data: {} });
+      await t.phone.settle();
+      expect(t.phone.dialogs.waitingOpen).toBe(false);
+    },
+  );
+
   it('while toupdate is open form requests show no indicator, JSON requests still do', async () => {
     const t = setup();
     const screen = await t.open('page');

@@ -8,6 +8,7 @@ import { settings } from './settings';
 import { mergeGuestCart } from './guestCartMerge';
 import type { Continuation, Envelope, FormRequests, Method, RequestOptions } from './envelope';
 import type { CreateOptions, Extras, ScreenHandle } from './handles';
+import { holdWaiting } from './waiting';
 import {
   ACCOUNT_SCREENS,
   EXPIRED_SWEEP_CALLER_STAYS,
@@ -122,14 +123,13 @@ export class Common implements FormRequests {
     void Promise.resolve().then(async () => {
       if (!samePage(screen, generation)) return;
       if (!background) screen.tapsBlocked = true;
-      if (!swith && !screen.app.lookup('toupdate')) platform.dialogs.showWaiting(WAITING_TEXT);
+      const release =
+        !swith && !screen.app.lookup('toupdate') ? holdWaiting(platform.dialogs, WAITING_TEXT) : () => undefined;
       const result = await platform.http.send(request);
       const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
       const finish = () => {
         if (!background) screen.tapsBlocked = false;
-        platform.clock.setTimeout(() => {
-          if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
-        }, 300);
+        release();
       };
       if (!samePage(screen, generation)) {
         finish();
@@ -140,14 +140,14 @@ export class Common implements FormRequests {
           if (isExpired(answer) && screen.name !== 'login') this.expiredSweep('form');
           this.call(callback, answer);
           if (!background) this.closeOverlay();
-          platform.dialogs.closeWaiting();
+          release();
         } else {
           if (!background) screen.tapsBlocked = false;
           this.toast('网络异常');
           this.call(callback, {});
           if (!background && this.failureGoesOn(path, true)) {
             if (!FORM_OVERLAY_EXEMPT.has(screen.name)) this.openOverlay();
-            platform.dialogs.closeWaiting();
+            release();
           }
         }
         finish();
@@ -179,7 +179,7 @@ export class Common implements FormRequests {
     screen.hold();
     void Promise.resolve().then(async () => {
       if (generation !== screen.generation) return;
-      if (!swith) platform.dialogs.showWaiting(WAITING_TEXT);
+      const release = swith ? () => undefined : holdWaiting(platform.dialogs, WAITING_TEXT);
       const result = await platform.http.send(request);
       const answer = result.ok && result.status >= 200 && result.status < 300 ? decode<T>(result.body) : undefined;
       if (generation === screen.generation) {
@@ -187,22 +187,21 @@ export class Common implements FormRequests {
           if (isExpired(answer)) this.expiredSweep('json');
           this.call(callback, answer);
           this.closeOverlay();
-          platform.dialogs.closeWaiting();
+          release();
         } else {
           screen.tapsBlocked = false;
           this.call(callback, {});
           this.toast('网络异常');
           if (this.failureGoesOn(path, false)) {
             if (!JSON_OVERLAY_EXEMPT.has(screen.name)) this.openOverlay();
-            platform.dialogs.closeWaiting();
+            release();
           }
         }
         screen.tapsBlocked = false;
         screen.release();
       }
-      platform.clock.setTimeout(() => {
-        if (platform.dialogs.waitingOpen) platform.dialogs.closeWaiting();
-      }, 300);
+      // The only closing on the early stops of a failure, and of an answer for a reloaded page.
+      release();
     });
   }
 

@@ -3,6 +3,7 @@ import type { Dialogs, RejectedPicture } from '../platform/types';
 import type { Common, Envelope } from './common';
 import { authValue } from './keys';
 import { isSuccess } from './rules';
+import { holdWaiting } from './waiting';
 
 /** "a/b/photo.jpg" → "a/b/photozip.jpg". */
 export function zipPath(path: string): string {
@@ -79,7 +80,7 @@ export class UploadList {
     const files = this.compressed.flatMap((file, index) =>
       file ? [{ name: `${prefix}${index + 1}`, path: file, type: 'form-data' }] : [],
     );
-    platform.dialogs.showWaiting('');
+    const release = holdWaiting(platform.dialogs, '');
     void platform.uploader
       .upload({
         url: common.urls + path,
@@ -90,7 +91,7 @@ export class UploadList {
       })
       .then(
         (result) => {
-          platform.dialogs.closeWaiting();
+          release();
           let answer: Envelope<T> | undefined;
           try {
             answer = result.status === 200 ? (JSON.parse(result.body) as Envelope<T>) : undefined;
@@ -104,7 +105,7 @@ export class UploadList {
           else if (answer?.resultMsg) common.toast(answer.resultMsg);
         },
         () => {
-          platform.dialogs.closeWaiting();
+          release();
           if (done) common.screen.enqueue(() => done(false));
         },
       );
