@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { appUrl, backKey, screenshot } from './lib/browser.ts';
-import { toastShown, windowOf } from './lib/screens.ts';
+import { toastShown, watchRequests, windowOf } from './lib/screens.ts';
 import { journey, look, mallApi, signIn } from './lib/journeys.ts';
 
 const t = journey();
@@ -137,8 +137,8 @@ test('signed out, then signed in: two SKUs into the cart from the sheet, the bad
   await look(page, 'details-signed-in-badge');
 });
 
-test('parameters and comments: filters, paging to the end, a comment picture in the viewer, back closing it first', async () => {
-  const page = await openPhone();
+/** Opens, from the category tab, a product with more than a page of comments, some with photos. */
+async function openCommentedProduct(page: Page): Promise<{ total: number; photo: number; low: number }> {
   const rows = windowOf(page, 'classify').locator('.products .row');
   const details = windowOf(page, 'details');
   // A product with comments with photos and more than one page of them.
@@ -163,6 +163,13 @@ test('parameters and comments: filters, paging to the end, a comment picture in 
   }
   assert.ok(counts, 'a product with more than a page of comments, some with photos');
   await details.locator('.name').waitFor();
+  return counts;
+}
+
+test('parameters and comments: filters, paging to the end, a comment picture in the viewer, back closing it first', async () => {
+  const page = await openPhone();
+  const details = windowOf(page, 'details');
+  const counts = await openCommentedProduct(page);
 
   await details.getByRole('tab', { name: '参数' }).click();
   await details.locator('.param-table').first().waitFor();
@@ -306,4 +313,44 @@ test('sold out looks sold out: a SKU without stock starts at 0, greyed with its 
   } finally {
     db.close();
   }
+});
+
+test('a comments page that fails at the end of the list is asked again only from its retry line', async () => {
+  const page = await openPhone();
+  const details = windowOf(page, 'details');
+  await openCommentedProduct(page);
+  let fault: 'refuse' | 'drop' | undefined = 'refuse';
+  await page.route('**/product/comments', async (route) => {
+    const page2 = (route.request().postDataJSON() as { curPageNO?: number }).curPageNO === 2;
+    if (!page2 || !fault) return route.continue();
+    if (fault === 'drop') return route.abort('connectionreset');
+    return route.fulfill({ json: { code: 0, resultMsg: '系统繁忙' } });
+  });
+  const comments = watchRequests(page, (url) => url.endsWith('/product/comments'));
+  const asked: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/product/comments'))
+      asked.push(Number((request.postDataJSON() as { curPageNO?: number }).curPageNO));
+  });
+  await details.getByRole('tab', { name: '评价' }).click();
+  await details.locator('.comment').nth(9).waitFor();
+
+  // Refused: its message once, the retry line, and nothing more is sent while it stands.
+  await details.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await toastShown(page, '系统繁忙');
+  const retry = details.getByRole('button', { name: '加载失败，点击重新加载' });
+  await retry.waitFor();
+  // With the retry line in view at the very end, too.
+  await details.locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await comments.quiet(1500);
+  assert.deepEqual(asked, [1, 2]);
+  await look(page, 'details-comments-retry');
+  // Dropped from the retry line: "网络异常" under the no-network overlay, and again nothing by itself.
+  fault = 'drop';
+  await retry.click();
+  await toastShown(page, '网络异常');
+  await windowOf(page, 'noNetworkdetails').waitFor();
+  await comments.quiet(1500);
+  assert.deepEqual(asked, [1, 2, 2]);
+  assert.equal(await details.locator('.comment').count(), 10);
 });

@@ -9,17 +9,17 @@ import { isSuccess } from './rules';
 export interface PagedList<T> {
   rows: T[];
   pager: Pager;
-  /** A refused or failed page: the pull-up waits for a tap on its retry line. */
+  /** A refused or failed page: nothing more is asked until the user taps its retry line (or the list starts again). */
   error: boolean;
   /** No row after an answer: the empty notice shows and the pull-up indicator goes. */
   empty: boolean;
   /** Moves on every restart; views scroll to the top when it does. */
   version: number;
-  /** Asks for the next page (the first one when nothing has been asked yet). */
+  /** Asks for the next page (the first one when nothing has been asked yet); nothing while a failed page waits for its retry. */
   load(): void;
   /** Drops the rows and loads from page 1. */
   restart(): void;
-  /** The retry line was tapped: the pull-up may ask again. */
+  /** The retry line was tapped: the failed page is asked again. */
   retry(): void;
 }
 
@@ -49,9 +49,8 @@ export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedLi
 
     load() {
       const pager = list.pager;
-      if (pager.loading || pager.finished) return;
+      if (pager.loading || pager.finished || list.error) return;
       pager.loading = true;
-      list.error = false;
       if (!options.keepEmptyWhileLoading) list.empty = false;
       const mine = round;
       const page = nextPage(pager);
@@ -81,6 +80,7 @@ export function pagedList<T>(screen: Screen, options: PagedListOptions): PagedLi
 
     retry() {
       list.error = false;
+      list.load();
     },
 
     restart() {

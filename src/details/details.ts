@@ -156,6 +156,8 @@ export default defineScreen((screen) => {
     busy: false,
     loading: false,
     noMore: false,
+    /** A comments page failed: nothing more is asked until the user taps its retry line or changes the filter. */
+    failed: false,
     tab: 'content' as Tab,
     sheetShown: false,
     shareShown: false,
@@ -349,6 +351,7 @@ export default defineScreen((screen) => {
       details.condition = condition;
       details.comments = [];
       details.noMore = false;
+      details.failed = false;
       details.page = 1;
       listGeneration++;
       if (details.busy) waiting = true;
@@ -357,7 +360,14 @@ export default defineScreen((screen) => {
 
     /** Scrolled to the end of the screen while the comments show: the next page. */
     pullupRefresh() {
-      if (details.tab !== 'comments' || details.comments.length === 0 || details.noMore) return;
+      if (details.tab !== 'comments' || details.comments.length === 0 || details.noMore || details.failed) return;
+      details.getComments();
+    },
+
+    /** The retry line under the comments: the failed page again. */
+    retryComments() {
+      if (!details.failed) return;
+      details.failed = false;
       details.getComments();
     },
 
@@ -384,7 +394,10 @@ export default defineScreen((screen) => {
             details.getComments();
           }, BUSY_AFTER_MS);
           if (!isSuccess(answer)) {
-            if (generation === listGeneration) details.page = curPageNO;
+            if (generation === listGeneration) {
+              details.page = curPageNO;
+              details.failed = true;
+            }
             return refused(answer);
           }
           const data = answer.data ?? {};

@@ -95,8 +95,7 @@ const shopScreen = defineScreen((screen) => {
     /** Loads the current tab: the whole selection, or the next page of all products. */
     pullupRefresh() {
       const pager = shop.pager;
-      if (pager.loading || pager.finished) return;
-      shop.failed = false;
+      if (pager.loading || pager.finished || shop.failed) return;
       pager.loading = true;
       const tab = shop.shopClsCheck;
       if (tab !== ALL_PRODUCTS) {
@@ -145,9 +144,10 @@ const shopScreen = defineScreen((screen) => {
       );
     },
 
-    /** The user asks again after a refused load. */
+    /** The retry line: the refused load again (nothing else asks for it). */
     retry() {
       shop.failed = false;
+      shop.pullupRefresh();
     },
 
     shopClsTap(index: number) {

@@ -260,27 +260,33 @@ describe('favourites', () => {
   it.each<[string, RouteAnswer, string[]]>([
     ['a refused page', { code: 0, resultMsg: '请稍后再试' }, ['请稍后再试']],
     ['a lost connection', 'network', ['网络异常']],
-  ])('%s: nothing asks by itself, and the next pull asks for that page again', async (_name, failure, toasts) => {
-    let failures = 1;
-    const { model, since, paths, t } = await start({
-      signedIn: true,
-      collect: (page) =>
-        page === 2 && failures-- > 0 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } },
-    });
-    const n = paths().length;
-    await t.phone.advance(500);
-    model.pullupRefresh();
-    await t.phone.advance(2000);
-    expect(model.favourites.loading).toBe(false);
-    expect(since(n)).toEqual(['/userCenter/collect?2']);
-    model.pullupRefresh();
-    await t.phone.advance(2000);
-    expect(since(n)).toEqual(['/userCenter/collect?2', '/userCenter/collect?2']);
-    expect(model.products.map((p) => p.prodId)).toEqual([product(1).prodId, product(2).prodId]);
-    expect(t.phone.dialogs.texts).toEqual(toasts);
-  });
+  ])(
+    '%s: nothing asks by itself, not even a pull, and the retry line asks for that page again',
+    async (_name, failure, toasts) => {
+      let failures = 1;
+      const { model, since, paths, t } = await start({
+        signedIn: true,
+        collect: (page) =>
+          page === 2 && failures-- > 0 ? failure : { code: 1, data: { list: [product(page)], pageCount: 5 } },
+      });
+      const n = paths().length;
+      await t.phone.advance(500);
+      model.pullupRefresh();
+      await t.phone.advance(2000);
+      expect(model.favourites.loading).toBe(false);
+      expect(since(n)).toEqual(['/userCenter/collect?2']);
+      model.pullupRefresh();
+      await t.phone.advance(2000);
+      expect(since(n)).toEqual(['/userCenter/collect?2']);
+      model.retry();
+      await t.phone.advance(2000);
+      expect(since(n)).toEqual(['/userCenter/collect?2', '/userCenter/collect?2']);
+      expect(model.products.map((p) => p.prodId)).toEqual([product(1).prodId, product(2).prodId]);
+      expect(t.phone.dialogs.texts).toEqual(toasts);
+    },
+  );
 
-  it('a failed first page is asked for again on the next pull', async () => {
+  it('a failed first page is asked for again from the retry line', async () => {
     let failures = 1;
     const { model, since, paths, t } = await start({
       signedIn: true,
@@ -288,7 +294,8 @@ describe('favourites', () => {
     });
     const n = paths().length;
     expect(model.products).toEqual([]);
-    model.pullupRefresh();
+    expect(model.favouritesFailed).toBe(true);
+    model.retry();
     await t.phone.advance(1000);
     expect(since(n)).toEqual(['/userCenter/collect?1']);
     expect(model.products).toHaveLength(1);

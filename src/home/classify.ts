@@ -59,6 +59,8 @@ const classifyScreen = defineScreen((screen) => {
     products: [] as ProductRow[],
     backdrop: false,
     favourites: createPager() as Pager,
+    /** A favourites page failed: nothing more is asked until the user taps its retry line. */
+    favouritesFailed: false,
     /** Raised whenever a new list replaces the old one, so the view scrolls it to the top. */
     listVersion: 0,
     /** An answer has filled the list shown (an empty list then shows as empty, not as waiting). */
@@ -147,9 +149,16 @@ const classifyScreen = defineScreen((screen) => {
     /** The list has been scrolled to its end: the next favourites page, when there is one. */
     pullupRefresh() {
       const pager = classify.favourites;
-      if (!classify.collectionOpen || pager.loading || pager.finished) return;
+      if (!classify.collectionOpen || pager.loading || pager.finished || classify.favouritesFailed) return;
       pager.loading = true;
       loadFavourites();
+    },
+
+    /** The retry line under the favourites: the failed page again. */
+    retry() {
+      if (!classify.favouritesFailed) return;
+      classify.favouritesFailed = false;
+      classify.pullupRefresh();
     },
   });
 
@@ -198,6 +207,7 @@ const classifyScreen = defineScreen((screen) => {
     classify.listReady = false;
     classify.listVersion++;
     classify.favourites.page = 1;
+    classify.favouritesFailed = false;
     loadFavourites();
   }
 
@@ -209,8 +219,9 @@ const classifyScreen = defineScreen((screen) => {
       { curPageNO: page },
       (answer) => {
         if (!isSuccess(answer)) {
-          // The same page again when the user next reaches the end of the list.
+          // The same page again when the user taps the retry line.
           pager.loading = false;
+          classify.favouritesFailed = true;
           return refused(answer);
         }
         classify.products.push(...rows(answer));

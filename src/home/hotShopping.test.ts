@@ -84,7 +84,7 @@ describe('hotShopping', () => {
     expect(t.app.lookup('details')?.extras.parameter).toBe(11);
   });
 
-  it('a refused page shows its message and the next pull-up asks for that page again', async () => {
+  it('a refused page shows its message and the retry line asks for that page again', async () => {
     let refuse = false;
     const { t, sent, run, model } = await open({
       search: (r) => (refuse ? { code: 0, resultMsg: '稍后再试' } : pages(r)),
@@ -94,7 +94,6 @@ describe('hotShopping', () => {
     expect(t.phone.dialogs.texts).toEqual(['稍后再试']);
     refuse = false;
     await run((m) => m.retry());
-    await run((m) => m.pullupRefresh());
     expect(sent().map((s) => s.split(' ')[0])).toEqual(['1', '2', '2']);
     expect(model.rows).toHaveLength(4);
   });

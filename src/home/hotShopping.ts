@@ -82,8 +82,7 @@ const hotShoppingScreen = defineScreen((screen) => {
 
     pullupRefresh() {
       const pager = hotShopping.pager;
-      if (pager.loading || pager.finished) return;
-      hotShopping.failed = false;
+      if (pager.loading || pager.finished || hotShopping.failed) return;
       pager.loading = true;
       common.jsonAjax<PageData>(
         '/m_search/prodlist2',
@@ -108,8 +107,10 @@ const hotShoppingScreen = defineScreen((screen) => {
       );
     },
 
+    /** The retry line: the refused page again (nothing else asks for it). */
     retry() {
       hotShopping.failed = false;
+      hotShopping.pullupRefresh();
     },
 
     openDetails(prodId: Id | undefined) {

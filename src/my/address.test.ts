@@ -107,7 +107,7 @@ describe('address list', () => {
     model.pullupRefresh();
     await t.phone.settle();
     expect([model.list.length, model.failed, t.phone.dialogs.toasts.at(-1)?.text]).toEqual([1, true, '服务繁忙']);
-    model.pullupRefresh();
+    model.retry();
     await t.phone.settle();
     expect(t.phone.server.sent('/userAddress/getList').map((r) => r.query.curPageNO)).toEqual(['1', '2', '2']);
   });

@@ -34,6 +34,8 @@ export interface AddressModel {
   title: string;
   start(): void;
   pullupRefresh(): void;
+  /** The retry line: the refused page again. */
+  retry(): void;
   isDefault(entry: AddressRecord): boolean;
   markDefault(index: number): void;
   remove(index: number): void;
@@ -67,9 +69,8 @@ export default defineScreen((screen): AddressModel => {
 
     pullupRefresh() {
       const pager = address.pager;
-      if (pager.loading || pager.finished) return;
+      if (pager.loading || pager.finished || address.failed) return;
       pager.loading = true;
-      address.failed = false;
       common.ajax<{ list?: AddressRecord[]; pageCount?: number }>(
         '/userAddress/getList',
         { curPageNO: nextPage(pager) },
@@ -90,6 +91,12 @@ export default defineScreen((screen): AddressModel => {
         true,
         'get',
       );
+    },
+
+    /** The retry line: the refused page again (nothing else asks for it). */
+    retry() {
+      address.failed = false;
+      address.pullupRefresh();
     },
 
     isDefault(entry: AddressRecord) {

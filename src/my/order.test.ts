@@ -87,7 +87,7 @@ describe('tabs and paging', () => {
     expect(model.listVersion).toBe(2);
   });
 
-  it('a refused page keeps what is shown; the next pull asks for that page again', async () => {
+  it('a refused page keeps what is shown; the retry line asks for that page again', async () => {
     const { t, model, queries } = await setup({ pages: [[order(1)], [order(2)], [order(3)]] });
     t.phone.server.on('GET', '/userOrder/getData', { code: 0, resultMsg: '系统繁忙' });
     model.pullupRefresh();
@@ -96,7 +96,7 @@ describe('tabs and paging', () => {
       code: 1,
       data: { list: [order(Number(r.query.curPageNO))], pageCount: 3 },
     }));
-    model.pullupRefresh();
+    model.retry();
     await t.phone.settle();
     expect(queries().map(([page]) => page)).toEqual(['1', '2', '2']);
     expect([model.list.map((o) => o.subId), t.phone.dialogs.toasts.map((x) => x.text)]).toEqual([[1, 2], ['系统繁忙']]);

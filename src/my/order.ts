@@ -79,6 +79,7 @@ export interface OrderModel extends ScreenModel {
   /** Raised on every start again, so the view scrolls to the top. */
   listVersion: number;
   pullupRefresh(): void;
+  retry(): void;
   chooseTab(index: number): void;
   restart(): void;
   openOrder(index: number): void;
@@ -107,9 +108,8 @@ export default defineScreen((screen): OrderModel => {
 
     pullupRefresh() {
       const pager = model.pager;
-      if (pager.loading || pager.finished) return;
+      if (pager.loading || pager.finished || model.failed) return;
       pager.loading = true;
-      model.failed = false;
       const version = model.listVersion;
       common.ajax<{ list?: OrderRecord[]; pageCount?: number }>(
         '/userOrder/getData',
@@ -129,6 +129,12 @@ export default defineScreen((screen): OrderModel => {
         true,
         'get',
       );
+    },
+
+    /** The retry line: the refused page again (nothing else asks for it). */
+    retry() {
+      model.failed = false;
+      model.pullupRefresh();
     },
 
     chooseTab(index: number) {

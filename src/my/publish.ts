@@ -53,9 +53,8 @@ const publishScreen = defineScreen((screen) => {
 
     pullupRefresh() {
       const pager = publish.pager;
-      if (pager.loading || pager.finished) return;
+      if (pager.loading || pager.finished || publish.error) return;
       publish.empty = false;
-      publish.error = false;
       pager.loading = true;
       const asked = generation;
       const page = nextPage(pager);
@@ -76,6 +75,12 @@ const publishScreen = defineScreen((screen) => {
         true,
         'get',
       );
+    },
+
+    /** The retry line: the refused page again (nothing else asks for it). */
+    retry() {
+      publish.error = false;
+      publish.pullupRefresh();
     },
 
     /** "编辑" / "完成". */
@@ -123,6 +128,7 @@ const publishScreen = defineScreen((screen) => {
   /** The list from page 1 again, scrolled to the top. */
   function restart(): void {
     generation++;
+    publish.error = false;
     publish.rows = [];
     resetPager(publish.pager);
     publish.scrollVersion++;

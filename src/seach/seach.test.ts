@@ -216,7 +216,7 @@ describe('results', () => {
   it.each([
     ['a refusal shows its message', { code: 0, resultMsg: '搜索太频繁' }, ['搜索太频繁']],
     ['a network failure shows "网络异常"', 'network' as const, ['网络异常']],
-  ])('%s; the rows stay and the next pull-up asks for that page again', async (_case, failure, toasts) => {
+  ])('%s; the rows stay and the retry line asks for that page again', async (_case, failure, toasts) => {
     let fail = false;
     const { t, type, run, searches, model } = await open({ search: (r) => (fail ? failure : pages(r)) });
     await type('价签');
@@ -227,7 +227,6 @@ describe('results', () => {
     expect(model.rows).toHaveLength(2);
     fail = false;
     await run((m) => m.retry());
-    await run((m) => m.pullupRefresh());
     expect(searches().map((s) => s.split(' ')[0])).toEqual(['1', '2', '2']);
     expect(model.rows).toHaveLength(4);
   });

@@ -121,8 +121,7 @@ const seachScreen = defineScreen((screen) => {
     pullupRefresh() {
       seach.empty = false;
       const pager = seach.pager;
-      if (seach.mode === 'panel' || pager.loading || pager.finished) return;
-      seach.failed = false;
+      if (seach.mode === 'panel' || pager.loading || pager.finished || seach.failed) return;
       pager.loading = true;
       common.jsonAjax<PageData>(
         '/m_search/prodlist2',
@@ -137,9 +136,10 @@ const seachScreen = defineScreen((screen) => {
       );
     },
 
-    /** The user asks again after a refused page. */
+    /** The retry line: the refused page again (nothing else asks for it). */
     retry() {
       seach.failed = false;
+      seach.pullupRefresh();
     },
 
     openDetails(prodId: Id) {

@@ -91,8 +91,7 @@ const shopSeachScreen = defineScreen((screen) => {
     pullupRefresh() {
       shopSeach.empty = false;
       const pager = shopSeach.pager;
-      if (shopSeach.show || pager.loading || pager.finished) return;
-      shopSeach.failed = false;
+      if (shopSeach.show || pager.loading || pager.finished || shopSeach.failed) return;
       pager.loading = true;
       common.ajax<PageData>(
         '/shop/storeProdctList/' + pathId(shopId),
@@ -103,8 +102,10 @@ const shopSeachScreen = defineScreen((screen) => {
       );
     },
 
+    /** The retry line: the refused page again (nothing else asks for it). */
     retry() {
       shopSeach.failed = false;
+      shopSeach.pullupRefresh();
     },
 
     openDetails(prodId: Id) {

@@ -96,7 +96,7 @@ describe('pull-up paging', () => {
     ['refused', { code: 0, resultMsg: '系统繁忙' }, ['short:系统繁忙']],
     ['failed', 'network', ['long:网络异常']],
   ] as const)(
-    'a %s page is asked for again on the next pull; the rows stay and the list waits for a retry',
+    'a %s page is asked for again from the retry line; the rows stay and the list waits for it',
     async (_n, bad, toasts) => {
       let failures = 1;
       const { t, region, asked, ids, run } = await setup({
@@ -106,7 +106,7 @@ describe('pull-up paging', () => {
       expect(ids(0)).toHaveLength(2);
       expect(region.sections[0].error).toBe(true);
       expect(t.phone.dialogs.toasts.map((x) => `${x.duration}:${x.text}`)).toEqual(toasts);
-      await run(() => region.pullupRefresh());
+      await run(() => region.retry());
       expect(asked()).toEqual(['/thematic/getList#1', '/thematic/getList#2', '/thematic/getList#2']);
       expect(ids(0)).toHaveLength(4);
     },

@@ -86,13 +86,21 @@ const regionScreen = defineScreen((screen) => {
       loadPage(index);
     },
 
-    /** The list reached its end (or its retry line was tapped): the next page of that section. */
+    /** The list reached its end: the next page of that section, unless a failed one waits for its retry. */
     pullupRefresh(which?: number) {
       const index = which ?? specialregion.shown;
       const section = specialregion.sections[index];
       if (!section?.setUp || section.pager.loading || section.pager.finished || section.refreshing) return;
-      section.error = false;
+      if (section.error) return;
       loadPage(index);
+    },
+
+    /** The retry line of a section: its failed page again. */
+    retry(which?: number) {
+      const section = specialregion.sections[which ?? specialregion.shown];
+      if (!section) return;
+      section.error = false;
+      specialregion.pullupRefresh(which);
     },
 
     /** Pulled down: the first page again, replacing the rows once it has arrived. */
