@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
+import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
+import { screenGone, screenShown, toastShown } from './lib/screens.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
 
 let browser: Browser;
@@ -126,6 +127,43 @@ test('first visit, network gone before the toast kit came: a screen whose code i
     await screenshot(page, 'offline-plain-toast');
     // The screen closed again; the home tab is still there and answers.
     await page.locator('[data-window-id="collection"]').waitFor({ state: 'detached', timeout: 5000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('a tab whose code is refused leaves the shell usable: the tab shown before, its back rule, and a later tap tries again', async () => {
+  const { page, context, close } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    let refusing = true;
+    await context.route('**/sw.js', (route) => route.abort());
+    await context.route('**/assets/special-*', (route) => (refusing ? route.abort() : route.continue()));
+    await page.goto(appUrl(mall.url));
+    await page.locator('[data-window-id="home"] [data-home-ready]').waitFor();
+    const tab = (name: string) => page.locator(`.tab[data-tab="${name}"]`);
+    await tab('classify').click();
+    await screenShown(page, 'classify');
+    await tab('special').click();
+    await toastShown(page, '网络异常');
+    await screenGone(page, 'special');
+    assert.equal(await tab('classify').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab('special').getAttribute('aria-selected'), 'false');
+    await screenShown(page, 'classify');
+    await screenshot(page, 'offline-tab-refused');
+    // The back key meets the tab's own double-press rule, not the shell's quit.
+    await backKey(page);
+    await toastShown(page, '再按一次返回键退出');
+    assert.equal(await page.locator('.cv-cover').count(), 0);
+    // Taps still work, and the refused tab is tried again.
+    await tab('home').click();
+    await screenShown(page, 'home');
+    refusing = false;
+    await tab('special').click();
+    await screenShown(page, 'special');
+    assert.equal(await tab('special').getAttribute('aria-selected'), 'true');
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -45,6 +45,8 @@ export type Registry = Record<string, ScreenEntry>;
 /** The runtime's own creation options: the parent is one of its screens (every handle the shared services hold is). */
 export interface CreateOptions extends HandleOptions {
   parent?: Screen;
+  /** Called once the screen has closed again because its code did not arrive. */
+  onLoadFailed?: () => void;
 }
 
 type Task = () => void;
@@ -78,6 +80,7 @@ export class Screen implements ScreenHandle {
   private ready = false;
   private timers = new Set<number>();
   private exitToastAt = -Infinity;
+  private readonly loadFailed?: () => void;
 
   constructor(app: App, options: CreateOptions) {
     this.app = app;
@@ -87,6 +90,7 @@ export class Screen implements ScreenHandle {
     this.parent = options.parent;
     this.geometry = options.geometry ?? {};
     this.edgeSwipe = options.edgeSwipe ?? true;
+    this.loadFailed = options.onLoadFailed;
     this.window = app.platform.windows.create(this.id, {
       geometry: options.geometry,
       parent: options.parent?.id,
@@ -236,6 +240,7 @@ export class Screen implements ScreenHandle {
       if (this.closed || generation !== this.generation) return;
       // The launch screen stays: it is the app itself, and the shell's restart starts it again.
       if (this !== this.app.launch) this.close('none');
+      this.loadFailed?.();
       this.platform.dialogs.toast('网络异常', { duration: 'long', host: this.app.current()?.window.host });
     }
   }

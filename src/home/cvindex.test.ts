@@ -202,6 +202,29 @@ describe('tab shell', () => {
     expect(t.phone.windows.created.filter((w) => w.id === 'home')).toHaveLength(2);
   });
 
+  it('a tab whose code does not arrive gives the shell back: the tab shown before, its highlight and back rule, and a later tap tries again', async () => {
+    let offline = true;
+    const special = { model: () => (offline ? Promise.reject(new Error('chunk refused')) : placeholder.model()) };
+    const t0 = { registry: { ...registry, special } };
+    const { t, model, tap } = await shell(t0);
+    await tap('classify');
+    await tap('special');
+    expect(t.phone.dialogs.texts).toEqual(['网络异常']);
+    expect([model.active, model.highlighted, visibleTabs(t)]).toEqual(['classify', 'classify', ['classify']]);
+    expect(t.app.current()?.id).toBe('classify');
+    // The back key reaches the tab again: its double press moves the app to the background.
+    t.app.back();
+    await t.phone.settle();
+    t.app.back();
+    await t.phone.settle();
+    expect([t.phone.quits, t.phone.backgrounds]).toEqual([0, 1]);
+    await tap('home');
+    expect(visibleTabs(t)).toEqual(['home']);
+    offline = false;
+    await tap('special');
+    expect([model.active, model.highlighted, visibleTabs(t)]).toEqual(['special', 'special', ['special']]);
+  });
+
   it('back quits at once', async () => {
     const { t, cvindex } = await shell();
     cvindex.back();

@@ -25,8 +25,18 @@ export default defineScreen((screen) => {
   /** Tab screens already shown once by a tab change (they no longer fade in). */
   const shown = new Set<TabName>();
 
+  /** The tab that was showing before the last change, to return to when the new one cannot be built. */
+  let previous: TabName = 'home';
+
   const createTab = (name: TabName): Screen =>
-    app.create({ name, id: name, parent: screen, geometry: { ...TAB_GEOMETRY }, hidden: true });
+    app.create({
+      name,
+      id: name,
+      parent: screen,
+      geometry: { ...TAB_GEOMETRY },
+      hidden: true,
+      onLoadFailed: () => screen.enqueue(() => tabFailed(name)),
+    });
 
   const cvindex = reactive({
     tabs: TABS,
@@ -60,7 +70,10 @@ export default defineScreen((screen) => {
         tab.show('fade-in', FADE_MS);
         shown.add(name);
       }
-      if (cvindex.active !== name) app.lookup(cvindex.active)?.hide();
+      if (cvindex.active !== name) {
+        app.lookup(cvindex.active)?.hide();
+        previous = cvindex.active;
+      }
       cvindex.active = name;
     },
 
@@ -78,6 +91,20 @@ export default defineScreen((screen) => {
       platform.runtime.quit();
     },
   });
+
+  /**
+   * A tab whose code did not arrive (offline before its first visit) has closed again: the tab
+   * that was showing comes back with its highlight, so its back rule holds and a later tap on
+   * the failed tab tries again.
+   */
+  const tabFailed = (name: TabName) => {
+    shown.delete(name);
+    if (cvindex.active !== name) return;
+    // Back to a tab that is still open, so that this return cannot fail in turn.
+    const back = previous !== name && app.lookup(previous) ? previous : 'home';
+    if (back === name) return;
+    switchTo(back);
+  };
 
   /** A tab change asked for by another screen, with the highlight moved along. */
   const switchTo = (name: TabName) => {
