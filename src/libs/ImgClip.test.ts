@@ -255,6 +255,76 @@ describe('springs and bounds', () => {
   });
 });
 
+describe('a touch while a spring or glide runs', () => {
+  /** Scale, drawn size and position agree, and the picture covers the whole frame. */
+  const agreesAndCovers = (clip: ImgClip) => {
+    expect(clip.dw).toBeCloseTo(clip.iw * clip.r, 6);
+    expect(clip.dh).toBeCloseTo(clip.ih * clip.r, 6);
+    expect(clip.x).toBeLessThanOrEqual(clip.l);
+    expect(clip.y).toBeLessThanOrEqual(clip.t);
+    expect(clip.x + clip.dw).toBeGreaterThanOrEqual(clip.l + clip.w);
+    expect(clip.y + clip.dh).toBeGreaterThanOrEqual(clip.t + clip.h);
+  };
+
+  it('a pinch begun during the scale spring goes on from the drawn scale; a drag after it leaves the frame covered', async () => {
+    const { clip, run } = await loaded(600, 600, [400, 700]); // rMin 0.5, rMax 1
+    clip.touchStart([p(100, 300), p(300, 300)]);
+    clip.touchMove([p(100, 300), p(160, 300)]); // ×0.3 → clamped to rMin / 2
+    clip.touchEnd();
+    run(150); // half-way up the spring to rMin
+    const drawn = clip.dw / clip.iw;
+    expect(drawn).toBeGreaterThan(0.25);
+    expect(drawn).toBeLessThan(0.5);
+    clip.touchStart([p(100, 300), p(200, 300)]);
+    // The spring stopped where it was: scale, drawn size and position agree, and stay put.
+    expect(clip.mover.running).toBe(false);
+    expect(clip.r).toBeCloseTo(drawn, 6);
+    const at = [clip.x, clip.y];
+    run(400);
+    expect([clip.x, clip.y, clip.dw / clip.iw]).toEqual([...at, drawn]);
+    clip.touchMove([p(100, 300), p(300, 300)]); // ×2 from where it was
+    expect(clip.r).toBeCloseTo(Math.min(1.5, 2 * drawn), 6);
+    clip.touchEnd();
+    run(1000);
+    clip.touchStart([p(200, 350)]);
+    clip.touchMove([p(250, 300)]);
+    clip.touchEnd();
+    run(1000);
+    agreesAndCovers(clip);
+  });
+
+  it('a drag begun during the bounds glide carries the picture from where it is, and nothing moves it from under the finger', async () => {
+    const { clip, run } = await loaded(600, 600, [400, 700]); // r 1 at (-100, 50)
+    clip.touchStart([p(0, 0)]);
+    clip.touchMove([p(300, 0)]); // x 200: the left edge inside the frame
+    clip.touchEnd();
+    run(200); // gliding back towards x 50
+    const x = clip.x;
+    expect(x).toBeGreaterThan(50);
+    expect(x).toBeLessThan(200);
+    clip.touchStart([p(100, 100)]);
+    clip.touchMove([p(90, 100)]);
+    expect(clip.x).toBe(x - 10);
+    run(600); // past the glide's end: the picture stays under the finger
+    expect(clip.x).toBe(x - 10);
+    clip.touchEnd();
+    run(600);
+    agreesAndCovers(clip);
+  });
+
+  it('"使用" during the new gesture cuts a covered frame', async () => {
+    const { clip, run } = await loaded(600, 600, [400, 700]);
+    clip.touchStart([p(100, 300), p(300, 300)]);
+    clip.touchMove([p(100, 300), p(160, 300)]);
+    clip.touchEnd();
+    run(100);
+    clip.touchStart([p(100, 300)]);
+    clip.touchMove([p(180, 300)]);
+    clip.cut();
+    agreesAndCovers(clip);
+  });
+});
+
 describe('the cut', () => {
   it('nothing before a picture has loaded', async () => {
     const { clip, exports } = clipper();

@@ -174,6 +174,7 @@ export class ImgClip implements MoveTarget {
   // ---- gestures ---------------------------------------------------------
 
   touchStart(touches: readonly Point[]): void {
+    if (this.mover.running) this.holdStill();
     this.pinchRef = touches.length === 2 ? distance(touches[0], touches[1]) : 0;
     if (this.state !== 'ok' || touches.length === 0) return;
     this.state = 'start';
@@ -233,6 +234,21 @@ export class ImgClip implements MoveTarget {
     } else {
       this.correctBounds();
     }
+  }
+
+  /**
+   * A finger landed while a spring or glide runs: it stops where it is, and the scale and the
+   * committed position take what is drawn, so that the new gesture goes on from there (its end
+   * brings its own corrections). Left running, the animation's later frames and its follow-up
+   * would overwrite the gesture, leaving the scale and the drawn size apart.
+   */
+  private holdStill(): void {
+    this.mover.stop();
+    if (!this.picture || !(this.iw > 0)) return;
+    this.r = this.dw / this.iw;
+    this.cx = this.x;
+    this.cy = this.y;
+    this.drawFrame();
   }
 
   /** Where the picture must go so that it covers as much of the frame as it can. */
