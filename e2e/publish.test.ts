@@ -53,6 +53,17 @@ async function chooseFiles(entry: string, files: ReturnType<typeof picture>[]): 
 test('publish a topic with two pictures chosen from files and find it in its section', async () => {
   await frame('cvindex').locator('[data-tab="special"]').click();
   await frame('specialregion').locator('.topic').first().waitFor();
+  // From the topics tab, a choice of nothing but a PDF: its alert, and neither a cancel toast nor the form.
+  await frame('special').getByRole('button', { name: '发布' }).click();
+  await page.getByText('发布专题').waitFor();
+  await chooseFiles('从手机相册选择', [
+    { name: 'price-list.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 price list') },
+  ]);
+  await page.getByText('只能选择jpg或png格式的图片').waitFor();
+  assert.equal(await page.getByText('取消选择图片', { exact: true }).count(), 0);
+  await page.locator('.van-dialog__confirm').click();
+  assert.equal(await frame('special_publish').count(), 0);
+
   await frame('special').getByRole('button', { name: '发布' }).click();
   await page.getByText('发布专题').waitFor();
   await chooseFiles('从手机相册选择', [picture('red.png', [230, 60, 70]), picture('blue.png', [40, 110, 220])]);

@@ -72,6 +72,7 @@ describe('the topics tab', () => {
       undefined,
       ['只能选择jpg或png格式的图片'],
     ],
+    ['a camera picture that is refused', 0, { camera: '_doc/a.pdf' }, undefined, ['只能选择jpg或png格式的图片']],
     ['"取消"', -1, {}, undefined, []],
   ])('%s opens nothing', async (_name, answer, scripted, toast, alerts) => {
     const { t, opened, publish } = await setup();

@@ -45,9 +45,11 @@ export default defineScreen((screen) => {
   });
 
   function camera(): void {
-    void platform.media.camera({ fileName: CAMERA_FILE, ...pictureChecks(platform.dialogs) }).then((path) =>
+    const checks = pictureChecks(platform.dialogs);
+    void platform.media.camera({ fileName: CAMERA_FILE, ...checks }).then((path) =>
       screen.enqueue(() => {
-        if (!path) return common.shortToast('请检查该app相机授权');
+        // A refused picture has had its alert: the camera itself worked.
+        if (!path) return checks.refused() ? undefined : common.shortToast('请检查该app相机授权');
         // The same file each time: its own address per capture makes the shown tile load again.
         publishWith([`${path}?version=${platform.clock.now()}`]);
       }),

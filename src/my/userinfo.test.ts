@@ -245,6 +245,30 @@ describe('new avatar', () => {
     expect(my.generation).toBe(0);
   });
 
+  it('"使用" while an earlier upload is in flight is answered: the waiting dialog stays and the newer avatar goes up after it', async () => {
+    const { t, model, sent } = await clipping(1);
+    t.phone.server.hold('POST', '/userCenter/savePhoto');
+    model.use('data:image/png;base64,AAAA');
+    await t.phone.advance(100);
+    expect(t.phone.dialogs.waitingOpen).toBe(true);
+    // The clipper came back meanwhile (a quick second choice) and its "使用" was queued in the sequence.
+    model.use('data:image/png;base64,BBBB');
+    expect([model.view, model.avatar()]).toEqual(['rows', 'data:image/png;base64,BBBB']);
+    expect(sent('/userCenter/savePhoto')).toHaveLength(1);
+    t.phone.server.held[0].answer({ code: 1, data: { headImg: 'avatar/u1-a.png' } });
+    await t.phone.advance(100);
+    expect(t.phone.dialogs.waitingOpen).toBe(true);
+    expect(sent('/userCenter/savePhoto').map((f) => f.imgData)).toEqual([
+      'data:image/png;base64,AAAA',
+      'data:image/png;base64,BBBB',
+    ]);
+    t.phone.server.held[1].answer({ code: 1, data: { headImg: 'avatar/u1-b.png' } });
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+    expect(model.avatar()).toBe('data:image/png;base64,BBBB');
+    expect(model.headImg).toBe('avatar/u1-b.png');
+  });
+
   it('back from the clipper reloads the profile; back from the viewer closes it; back on the rows closes the screen', async () => {
     const { t, screen } = await clipping(1);
     t.phone.pressBack();

@@ -53,6 +53,8 @@ export default defineScreen((screen) => {
   const common = screen.common;
   let lastNickName = '';
   let saving = false;
+  /** The newest clipped avatar waiting for the upload on its way to end. */
+  let queued: string | undefined;
 
   const refused = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.toast(answer.resultMsg);
@@ -216,25 +218,22 @@ export default defineScreen((screen) => {
       });
     },
 
-    /** "使用" with the clipped picture: shown at once, sent a moment later; a refusal puts the old avatar back. */
+    /**
+     * "使用" with the clipped picture: shown at once, sent a moment later; a refusal puts the old
+     * avatar back. One arriving while an upload is on its way (under its waiting dialog) is kept
+     * and sent when that one has ended: the newest picture is the one that stays.
+     */
     use(imgData: string) {
-      if (!imgData || saving) return;
-      saving = true;
+      if (!imgData) return;
       userinfo.newAvatar = imgData;
       userinfo.view = 'rows';
       userinfo.picture = '';
-      screen.setTimeout(() => {
-        common.jsonAjax('/userCenter/savePhoto', { imgData }, (answer) => {
-          saving = false;
-          if (isSuccess(answer)) {
-            const saved = (answer.data as { headImg?: unknown } | undefined)?.headImg;
-            if (typeof saved === 'string' && saved) userinfo.headImg = saved;
-            return rebuildMy();
-          }
-          userinfo.newAvatar = '';
-          refused(answer);
-        });
-      }, UPLOAD_AFTER_MS);
+      if (saving) {
+        queued = imgData;
+        return;
+      }
+      saving = true;
+      screen.setTimeout(() => savePhoto(imgData), UPLOAD_AFTER_MS);
     },
 
     /** The clipper's back control: the picture is dropped and the profile loads again. */
@@ -242,5 +241,21 @@ export default defineScreen((screen) => {
       screen.reload();
     },
   });
+  function savePhoto(imgData: string): void {
+    common.jsonAjax('/userCenter/savePhoto', { imgData }, (answer) => {
+      const next = queued;
+      queued = undefined;
+      if (isSuccess(answer)) {
+        const saved = (answer.data as { headImg?: unknown } | undefined)?.headImg;
+        if (typeof saved === 'string' && saved) userinfo.headImg = saved;
+      }
+      if (next) return savePhoto(next);
+      saving = false;
+      if (isSuccess(answer)) return rebuildMy();
+      userinfo.newAvatar = '';
+      refused(answer);
+    });
+  }
+
   return userinfo;
 });

@@ -43,7 +43,7 @@ export class MemoryPhone {
   /** Scripted gallery choices, taken in order; a cancel (nothing chosen) when none is left. */
   readonly galleryAnswers: string[][] = [];
   readonly galleryCalls: { max: number; multiple: boolean }[] = [];
-  /** Gallery files that fail the picture checks (reported through `onRejected`, left out of the answer). */
+  /** Gallery (and camera) files that fail the picture checks (reported through `onRejected`, left out of the answer). */
   readonly galleryRefused = new Set<string>();
   readonly shared: { service: string; message: ShareMessage }[] = [];
   shareServices: ShareService[] = [];
@@ -108,7 +108,13 @@ export class MemoryPhone {
       media: {
         camera: async (options) => {
           phone.cameraCalls.push({ fileName: options?.fileName });
-          return phone.cameraAnswers.length ? phone.cameraAnswers.shift()! : null;
+          const taken = phone.cameraAnswers.length ? phone.cameraAnswers.shift()! : null;
+          // A picture in `galleryRefused` fails the checks here too.
+          if (taken && phone.galleryRefused.has(taken) && options?.onRejected) {
+            options.onRejected([{ name: taken, reason: 'type' }]);
+            return null;
+          }
+          return taken;
         },
         gallery: async (options) => {
           phone.galleryCalls.push({ max: options.max, multiple: options.multiple });

@@ -35,13 +35,13 @@ export class WebMediaPicker implements MediaPicker {
 
   async camera(options: CameraOptions = {}): Promise<string | null> {
     const [file] = await pickFiles({ multiple: false, capture: true });
-    if (!file || !isPicture(file)) return null;
+    if (!file) return null;
     const [taken] = await screen([file], options);
     return taken ? this.keep(taken, options.fileName) : null;
   }
 
   async gallery(options: GalleryOptions): Promise<string[]> {
-    const files = (await pickFiles({ multiple: options.multiple, capture: false })).filter(isPicture);
+    const files = await pickFiles({ multiple: options.multiple, capture: false });
     const limit = options.multiple ? Math.max(0, options.max) : 1;
     const taken = await screen(files, options);
     if (taken.length > limit) options.onMaxed?.();
@@ -74,9 +74,12 @@ async function jpegOrPng(file: File): Promise<boolean> {
   return jpeg || png;
 }
 
-/** With a check asked for, the files that pass it; the others are reported together. */
+/**
+ * With a check asked for, the files that pass it; the others (a PDF among them, whatever its type
+ * says) are reported together, so that a choice of refused files is told apart from a cancel.
+ */
 async function screen(files: File[], options: { maxBytes?: number; onRejected?: (r: RejectedPicture[]) => void }) {
-  if (options.maxBytes === undefined && !options.onRejected) return files;
+  if (options.maxBytes === undefined && !options.onRejected) return files.filter(isPicture);
   const taken: File[] = [];
   const rejected: RejectedPicture[] = [];
   for (const file of files) {
