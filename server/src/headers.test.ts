@@ -21,6 +21,7 @@ beforeAll(async () => {
     );
   }
   writeFileSync(join(distDir, 'assets', 'app-abc123.js'), 'console.log(1)');
+  writeFileSync(join(distDir, 'sw.js'), 'importScripts("workbox-1.js")');
   mall = await injectMall({ distDir });
   await mall.form('/userCore/sendSMSCode', { mobile: '13300000009' });
   picture = (await mall.get('/index/getImgs')).data.imgs[0].img;
@@ -83,6 +84,17 @@ describe('security headers', () => {
     if (etag) expect(res.statusCode).toBe(304);
     for (const name of SECURITY_HEADERS) expect(res.headers[name], `${name} (HTTP ${res.statusCode})`).toBeTruthy();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('let the service worker load its runtime and fetch the build from this origin, and nothing else', async () => {
+    const worker = String((await mall.app.api.inject({ url: '/sw.js' })).headers['content-security-policy']);
+    expect(worker).toContain("script-src 'self'");
+    expect(worker).toContain("connect-src 'self'");
+    expect(worker).toContain("default-src 'none'");
+    const script = String(
+      (await mall.app.api.inject({ url: '/assets/app-abc123.js' })).headers['content-security-policy'],
+    );
+    expect(script).not.toContain('connect-src');
   });
 
   it('are on the answers of the HTTP parser too', async () => {

@@ -75,6 +75,17 @@ const TOOL_PAGE = csp({
 
 const NOTHING = csp({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
 
+/**
+ * The service worker runs under its own script's policy: it loads the workbox runtime and fetches
+ * the build it keeps from this origin, nothing else.
+ */
+const WORKER = csp({
+  'default-src': "'none'",
+  'script-src': "'self'",
+  'connect-src': "'self'",
+  'frame-ancestors': "'none'",
+});
+
 function isHtml(reply: FastifyReply): boolean {
   return /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''));
 }
@@ -91,6 +102,8 @@ export function mainHeaders(app: FastifyInstance, mall: Mall, apiPrefix: string)
       reply.header('cache-control', 'no-store').header('content-security-policy', isHtml(reply) ? TOOL_PAGE : NOTHING);
     } else if (isHtml(reply)) {
       reply.header('content-security-policy', appPagePolicy(mall.imageBase(req), inlineScripts.get(reply) ?? []));
+    } else if (path === '/sw.js') {
+      reply.header('content-security-policy', WORKER);
     } else {
       // Scripts, styles, redirects and plain 404s: nothing for a browser to run if one is opened as a page.
       reply.header('content-security-policy', NOTHING);
