@@ -235,6 +235,27 @@ describe('the channel rows', () => {
     expect(t.app.lookup('paymentSuccess')).toBeDefined();
   });
 
+  it.each([true, false])(
+    'backed out while the payment service has it: paid %s leads to the result, unpaid to nothing',
+    async (paid) => {
+      const { t, model, screen } = await cashier();
+      let finish: () => void = () => undefined;
+      t.phone.platform.payment.request = () =>
+        new Promise((resolve) => (finish = () => resolve(paid ? { ok: true } : { ok: false, message: 'x' })));
+      model.channelPay('alipay');
+      await t.phone.settle();
+      screen.back();
+      await t.phone.settle();
+      expect(screen.closed).toBe(true);
+      finish();
+      await t.phone.settle();
+      const result = t.app.lookup('paymentSuccess');
+      expect(result?.extras.parameter ?? null).toEqual(
+        paid ? { val: 'alipay', money: 120, id: '20250701100000000055' } : null,
+      );
+    },
+  );
+
   it('after a failed payment in the last seconds the countdown goes on and closes', async () => {
     const { t, model, screen } = await cashier({ record: record({ cancelMins: 1 }) });
     let finish: () => void = () => undefined;

@@ -192,14 +192,21 @@ export default defineScreen((screen): OrderdetailsModel => {
         if (!isSuccess(answer)) return refused(answer);
         const info = channel === 'wxpay' ? JSON.stringify(answer.data) : String(answer.data ?? '');
         model.paying = true;
-        void platform.payment.request(channel, info).then((result) =>
+        const val = mixed ? '混合支付' : channel;
+        void platform.payment.request(channel, info).then((result) => {
+          // The cashier may be gone by now (backed out while the payment service had the money):
+          // a completed payment still shows its result, never a cashier asking for it again.
+          if (screen.closed) {
+            if (result.ok) succeeded(val);
+            return;
+          }
           screen.enqueue(() => {
             model.paying = false;
-            if (result.ok) return succeeded(mixed ? '混合支付' : channel);
+            if (result.ok) return succeeded(val);
             model.guard = false;
             common.toast('----- 支付失败 -----');
-          }),
-        );
+          });
+        });
       });
     },
 
