@@ -215,6 +215,28 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
     await favourites.click();
     await page.waitForFunction(() => document.querySelectorAll('[data-window-id="classify"] .row').length === 10);
     assert.equal(sent.filter((p) => p.startsWith('/userCenter/collect')).at(-1), '/userCenter/collect?curPageNO=1');
+
+    // Page 2 refused: its retry line, nothing asked by itself even at the very end, and a tap asks once.
+    let refuse = true;
+    await page.route('**/app/userCenter/collect?curPageNO=2', (route) =>
+      refuse ? route.fulfill({ json: { code: 0, resultMsg: '系统繁忙' } }) : route.continue(),
+    );
+    await tab.getByText('加载中..').waitFor({ state: 'detached' });
+    const asked = sent.length;
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const retry = tab.getByRole('button', { name: '加载失败，点击重新加载' });
+    await retry.waitFor();
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const again = watchRequests(page, (url) => url.includes('/app/userCenter/collect'));
+    await again.quiet(1000);
+    await screenshot(page, 'classify-favourites-retry');
+    const collects = () => sent.slice(asked).filter((p) => p.startsWith('/userCenter/collect'));
+    assert.deepEqual(collects(), ['/userCenter/collect?curPageNO=2']);
+    refuse = false;
+    await retry.click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-window-id="classify"] .row').length > 10);
+    again.stop();
+    assert.deepEqual(collects(), ['/userCenter/collect?curPageNO=2', '/userCenter/collect?curPageNO=2']);
   } finally {
     await close();
   }
