@@ -65,6 +65,13 @@ test('category tab → chooser → cart → confirmation → pay → order list 
     timeout: 8000,
   });
 
+  // The my tab, built before the purchase, follows it: its unpaid badge comes with the order and goes with the payment.
+  await page.locator('.tab[data-tab="my"]').click();
+  const my = await screenShown(page, 'my');
+  await my.locator('.my-name').filter({ hasText: /\S/ }).waitFor();
+  const unpaid = my.locator('[data-shortcut="1"] .van-badge');
+  assert.equal(await unpaid.count(), 0);
+
   // Category tab: the first category's first product into the cart.
   await page.locator('.tab[data-tab="classify"]').click();
   const classify = windowOf(page, 'classify');
@@ -99,10 +106,12 @@ test('category tab → chooser → cart → confirmation → pay → order list 
   // The cashier: WeChat Pay through the sandbox sheet.
   const cashier = await screenShown(page, 'orderdetails');
   await screenGone(page, 'confirmorder');
+  await unpaid.filter({ hasText: '1' }).waitFor({ state: 'attached' });
   await cashier.locator('button.channel[data-channel="wxpay"]').click();
   await page.getByRole('button', { name: '确认支付' }).click();
   const result = await screenShown(page, 'paymentSuccess');
   await result.getByText('支付方式：微信支付').waitFor();
+  await unpaid.waitFor({ state: 'detached' });
   await screenshot(page, 'purchase-4-paid');
   await result.getByRole('button', { name: '查看订单' }).click();
   const details = await screenShown(page, 'ordersubmit');

@@ -129,7 +129,10 @@ test('the topics tab: sections load when first shown, pull to refresh replaces t
 });
 
 test('a topic: pictures, text and comments; a comment holding markup shows as text; a like', async () => {
-  await panel(0).locator('.topic').first().click();
+  const row = panel(0).locator('.topic').first();
+  const counts = async () => (await row.locator('.topic-count').allTextContents()).map(Number);
+  const [comments, likes] = await counts();
+  await row.click();
   const details = frame('specialdetails');
   await details.locator('.topic-picture').first().waitFor();
   assert.equal(await details.locator('.title-text').textContent(), '超市陈列新思路：让货架会说话');
@@ -196,6 +199,8 @@ test('a topic: pictures, text and comments; a comment holding markup shows as te
   await page.getByText('分享给好友').waitFor({ state: 'hidden' });
   await details.getByRole('button', { name: '返回' }).click();
   await details.waitFor({ state: 'detached' });
+  // Back on the tab, the topic's row counts the comment and the like.
+  assert.deepEqual(await counts(), [comments + 1, likes + 1]);
 });
 
 test('a topic the server refuses stays blank but for its bottom bar', async () => {

@@ -44,12 +44,19 @@ test('a red packet taken in the centre shows in my red packets', async () => {
   await look(page, 'wallet-packet-taken');
   await centre.getByRole('button', { name: '关闭' }).click();
   await centre.getByText('领取成功').waitFor({ state: 'hidden' });
-  // Taking it again: the server says no.
-  await card.getByText('兑换').click();
-  await page.getByText('您已经领取过该优惠券了').first().waitFor();
+  // The row stays and says it is taken, and so it does in the centre opened again.
+  const taken = () =>
+    centre.locator('.packet-card', { hasText: '会员专享红包' }).getByRole('button', { name: '已兑换' });
+  assert.equal(await taken().isDisabled(), true);
   await backKey(page);
   await screenGone(page, 'cashPacket');
   await packet.locator('.packet-card').nth(2).waitFor();
+  await packet.getByText('去兑现红包').click();
+  await screenShown(page, 'cashPacket');
+  await taken().waitFor();
+  await look(page, 'wallet-packet-centre-taken');
+  await backKey(page);
+  await screenGone(page, 'cashPacket');
   await backKey(page);
   await screenGone(page, 'packet');
 });
@@ -78,6 +85,7 @@ test('a shop coupon taken in the coupon centre shows under "未使用"; "立即�
   await offered.getByText('立即领取').click();
   await centre.getByText('领取成功').waitFor();
   await centre.getByRole('button', { name: '关闭' }).click();
+  assert.equal(await offered.getByRole('button', { name: '已领取' }).isDisabled(), true);
   await backKey(page);
   await screenGone(page, 'coiponcenter');
   await coupon.locator('.ticket-name', { hasText: name }).waitFor();

@@ -4,9 +4,11 @@ import { registry as appRegistry } from '../screens';
 import type { Registry } from '../common/runtime';
 import { badgeShown, vipText, type MyModel } from './my';
 
-// Only `my` is real: every screen it opens is a stand-in, so only its own requests are seen.
+// Only `my` (and the payment result, which rebuilds it) is real: every screen it opens is a
+// stand-in, so only its own requests are seen.
+const REAL = new Set(['my', 'paymentSuccess']);
 const registry: Registry = Object.fromEntries(
-  Object.entries(appRegistry).map(([name, entry]) => [name, name === 'my' ? entry : appRegistry.placeholder]),
+  Object.entries(appRegistry).map(([name, entry]) => [name, REAL.has(name) ? entry : appRegistry.placeholder]),
 );
 const TABS = ['home', 'classify', 'special', 'shopping', 'my'];
 const SUMMARY = { nickName: '鲜丰便利店', headImg: 'avatar/a1.png', vip: 3, UNPAY: 2, CONSIGNMENT: 1 };
@@ -21,6 +23,19 @@ async function shell(summary: unknown = { code: 1, data: SUMMARY }) {
   const my = t.app.lookup('my')!;
   return { t, my, model: my.model as unknown as MyModel };
 }
+
+describe('my: after a payment', () => {
+  it('is built again, so its badges count the paid order no longer and a tapped badge shows again', async () => {
+    const { t, model } = await shell();
+    model.tapped.CONSIGNMENT = true;
+    t.phone.server.on('GET', '/p/userhome', { code: 1, data: { ...SUMMARY, UNPAY: 1, CONSIGNMENT: 2 } });
+    await t.open('paymentSuccess', { parameter: { val: 'balance', money: 12, id: 'N1' } });
+    await t.phone.settle();
+    const rebuilt = t.app.lookup('my')!.model as unknown as MyModel;
+    expect([rebuilt.badge('UNPAY'), rebuilt.badge('CONSIGNMENT')]).toEqual(['1', '2']);
+    expect(t.phone.server.sent('/p/userhome')).toHaveLength(2);
+  });
+});
 
 describe('my: the summary', () => {
   it.each([

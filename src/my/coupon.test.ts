@@ -205,27 +205,35 @@ describe('the centres', () => {
     expect(centre.taker.dialog).toBe(true);
     expect(ownLoads()).toBe(before + 1);
     expect(t.phone.server.sent(path)).toHaveLength(1);
-    expect(centre.list.rows).toHaveLength(1);
+    // The row stays and says it is taken.
+    expect(centre.list.rows.map((r) => r.received)).toEqual([true]);
     screen.tap(() => centre.taker.close());
     await t.phone.settle();
     expect([centre.taker.dialog, own.closed]).toEqual([false, false]);
   });
 
-  it('a refused take shows its message, no dialog and no event; a second take is sent again', async () => {
-    const t = boot({ signedIn: true });
-    t.phone.server.on('GET', /^\/coupon\//, page([row()]));
-    t.phone.server.on('POST', '/coupon/p/m/coupon/receive/7', { code: 0, resultMsg: '您已经领取过该优惠券了' });
-    await t.open('coupon');
-    const screen = await t.open('coiponcenter');
-    const centre = screen.model as unknown as CoiponcenterModel;
-    const loads = t.phone.server.sent('/coupon/getList').length;
-    screen.tap(() => centre.taker.take(centre.list.rows[0]));
-    await t.phone.settle();
-    screen.tap(() => centre.taker.take(centre.list.rows[0]));
-    await t.phone.settle();
-    expect(t.phone.server.sent('/coupon/p/m/coupon/receive/7')).toHaveLength(2);
-    expect(t.phone.dialogs.texts).toEqual(['您已经领取过该优惠券了', '您已经领取过该优惠券了']);
-    expect(centre.taker.dialog).toBe(false);
-    expect(t.phone.server.sent('/coupon/getList')).toHaveLength(loads);
-  });
+  it.each([
+    ['您已经领取过该优惠券了', true],
+    ['优惠券已领完或已过期', undefined],
+  ])(
+    'a take refused with "%s" shows it, no dialog and no event; the row reads taken: %s',
+    async (message, received) => {
+      const t = boot({ signedIn: true });
+      t.phone.server.on('GET', /^\/coupon\//, page([row()]));
+      t.phone.server.on('POST', '/coupon/p/m/coupon/receive/7', { code: 0, resultMsg: message });
+      await t.open('coupon');
+      const screen = await t.open('coiponcenter');
+      const centre = screen.model as unknown as CoiponcenterModel;
+      const loads = t.phone.server.sent('/coupon/getList').length;
+      screen.tap(() => centre.taker.take(centre.list.rows[0]));
+      await t.phone.settle();
+      screen.tap(() => centre.taker.take(centre.list.rows[0]));
+      await t.phone.settle();
+      expect(t.phone.server.sent('/coupon/p/m/coupon/receive/7')).toHaveLength(2);
+      expect(t.phone.dialogs.texts).toEqual([message, message]);
+      expect(centre.taker.dialog).toBe(false);
+      expect(centre.list.rows[0].received).toBe(received);
+      expect(t.phone.server.sent('/coupon/getList')).toHaveLength(loads);
+    },
+  );
 });

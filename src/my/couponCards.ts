@@ -17,7 +17,12 @@ export interface CouponRow {
   siteName?: string;
   description?: string;
   endDateStr?: string;
+  /** In a centre: the user holds this coupon already. */
+  received?: boolean;
 }
+
+/** The mall's refusal of a coupon the user holds already. */
+const HELD_ALREADY = /已经?领取过/;
 
 /** "name【全平台】" for a platform-wide packet, "name【site】" for one bound to a site. */
 export function packetTitle(row: CouponRow): string {
@@ -47,8 +52,12 @@ export function couponTaker(screen: Screen, owner: 'packet' | 'coupon') {
       common.ajax('/coupon/p/m/coupon/receive/' + pathId(row.couponId), {}, (answer) => {
         if (!isSuccess(answer)) {
           if (answer.resultMsg) common.toast(answer.resultMsg);
+          // Taken on another phone meanwhile: the row says so from now on.
+          if (HELD_ALREADY.test(answer.resultMsg ?? '')) row.received = true;
           return;
         }
+        // The row stays where it is and says it is taken; the list is not asked again.
+        row.received = true;
         taker.dialog = true;
         common.fire(owner, 'reloads');
       });

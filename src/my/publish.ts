@@ -5,6 +5,7 @@ import type { Envelope } from '../common/common';
 import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
+import { applyTopicCounts, TOPIC_COUNTS } from '../common/topicCounts';
 
 export interface OwnTopicRow {
   themaId: Id;
@@ -49,6 +50,11 @@ const publishScreen = defineScreen((screen) => {
     back() {
       if (publish.dialogOpen) return publish.cancelDelete();
       screen.close();
+    },
+
+    events: {
+      /** A comment or like on one of the user's topics: its counters change in place. */
+      [TOPIC_COUNTS]: (details?: Record<string, unknown>) => applyTopicCounts(publish.rows, details),
     },
 
     pullupRefresh() {

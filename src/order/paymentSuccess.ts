@@ -30,6 +30,8 @@ export default defineScreen((screen): PaymentSuccessModel => {
       screen.app.lookup('orderdetails')?.close('none');
       common.fire('order', 'order');
       common.fire('ordersubmit', 'order');
+      // The my tab's order badges count the unpaid orders: rebuilt, they no longer count this one.
+      screen.app.lookup('my')?.reload();
     },
 
     viewOrder() {

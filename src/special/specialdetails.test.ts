@@ -280,3 +280,45 @@ describe('the back key', () => {
     ]);
   });
 });
+
+describe('what the topic lists show after a comment or a like', () => {
+  const ROWS = [
+    { themaId: 7, title: '超市陈列新思路', proCount: 3, addCount: 5 },
+    { themaId: 8, title: '门店灯光', proCount: 1, addCount: 1 },
+  ];
+  it.each([
+    ['a comment', { code: 1, data: { commentId: 90, proCount: 4 } }, { proCount: 4, addCount: 5 }],
+    ['a like', { code: 1, data: { addCount: 6 } }, { proCount: 3, addCount: 6 }],
+    // A mall that answers no count: one more than the topic showed.
+    ['a like answered without a count', { code: 1 }, { proCount: 3, addCount: 6 }],
+  ])('%s changes that row in the topics tab and in "我的发表", leaving the others', async (what, answer, counts) => {
+    const t = boot({ registry, signedIn: true });
+    const page = { code: 1, data: { pageCount: 1, list: structuredClone(ROWS) } };
+    t.phone.server.on('GET', /^\/thematic\/getList/, () => structuredClone(page));
+    t.phone.server.on('GET', '/thematic/info/7', {
+      code: 1,
+      data: { detail: { ...DETAIL, proCount: 3, addCount: 5 } },
+    });
+    t.phone.server.on('GET', '/thematic/comment/query/7', comments(1, 1));
+    t.phone.server.on('POST', /^\/thematic\/(saveComment|addZan)$/, answer);
+    const region = (await t.open('specialregion')).model;
+    const mine = (await t.open('publish')).model;
+    await t.phone.settle();
+    const screen = await t.open('specialdetails', { parameter: 7 });
+    await t.phone.settle();
+    const model = screen.model;
+    screen.tap(() => {
+      if (what !== 'a comment') return model.addZan();
+      model.text = '陈列很整齐';
+      model.saveComment();
+    });
+    await t.phone.settle();
+    const shown = (rows: typeof ROWS) => rows.map((r) => [r.themaId, r.proCount, r.addCount]);
+    const expected = [
+      [7, counts.proCount, counts.addCount],
+      [8, 1, 1],
+    ];
+    expect(shown(region.sections[0].rows as typeof ROWS)).toEqual(expected);
+    expect(shown(mine.rows as typeof ROWS)).toEqual(expected);
+  });
+});

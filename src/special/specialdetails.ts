@@ -6,6 +6,7 @@ import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
 import { settings } from '../common/settings';
+import { TOPIC_COUNTS, TOPIC_LISTS, type TopicCounts } from '../common/topicCounts';
 import { TOAST_LONG_MS, type ShareMessage, type ShareService } from '../platform/types';
 
 export interface Topic {
@@ -16,6 +17,9 @@ export interface Topic {
   filePath?: string;
   content?: string;
   isPraise?: number | string;
+  /** Comments and likes, as the lists show them. */
+  proCount?: number | string;
+  addCount?: number | string;
 }
 
 export interface ShareRecord {
@@ -85,6 +89,18 @@ const detailsScreen = defineScreen((screen) => {
 
   const refused = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.toast(answer.resultMsg);
+  };
+
+  /** The count the mall answered with; else one more than the topic showed (a mall that sends none). */
+  const counted = (answer: unknown, name: 'proCount' | 'addCount'): number | string => {
+    if (typeof answer === 'number' || (typeof answer === 'string' && answer !== '')) return answer;
+    return (Number(specialdetails.detail?.[name]) || 0) + 1;
+  };
+
+  /** The open topic lists show the new count when the user comes back to them. */
+  const tellLists = (counts: Omit<TopicCounts, 'themaId'>) => {
+    if (specialdetails.detail) Object.assign(specialdetails.detail, counts);
+    for (const list of TOPIC_LISTS) common.fire(list, TOPIC_COUNTS, { themaId, ...counts });
   };
 
   const specialdetails = reactive({
@@ -213,6 +229,7 @@ const detailsScreen = defineScreen((screen) => {
         specialdetails.text = '';
         specialdetails.closeDialog();
         restartComments();
+        tellLists({ proCount: counted((answer.data as TopicCounts | undefined)?.proCount, 'proCount') });
       });
     },
 
@@ -227,6 +244,7 @@ const detailsScreen = defineScreen((screen) => {
         if (!isSuccess(answer)) return refused(answer);
         if (specialdetails.detail) specialdetails.detail.isPraise = 1;
         else specialdetails.detail = { isPraise: 1 };
+        tellLists({ addCount: counted((answer.data as TopicCounts | undefined)?.addCount, 'addCount') });
       });
     },
 

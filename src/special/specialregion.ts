@@ -6,6 +6,7 @@ import type { Envelope } from '../common/common';
 import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, settlePage, type Pager } from '../common/paging';
+import { applyTopicCounts, TOPIC_COUNTS } from '../common/topicCounts';
 
 export interface TopicRow {
   themaId: Id;
@@ -74,6 +75,13 @@ const regionScreen = defineScreen((screen) => {
 
     back() {
       common.backgroundRule();
+    },
+
+    events: {
+      /** A comment or like on a topic: its counters change where it is listed; the rows stay. */
+      [TOPIC_COUNTS](details?: Record<string, unknown>) {
+        for (const section of specialregion.sections) applyTopicCounts(section.rows, details);
+      },
     },
 
     /** A label tap or a swipe brought the section into view: its first page the first time only. */

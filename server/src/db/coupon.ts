@@ -18,6 +18,11 @@ export interface CouponRow {
   taken: number;
 }
 
+/** A coupon on offer, with whether the asking user holds one already (1) or not (0). */
+export interface OfferRow extends CouponRow {
+  held: 0 | 1;
+}
+
 export interface HeldCouponRow extends CouponRow {
   user_coupon_id: number;
   used_at: number | null;
@@ -43,8 +48,13 @@ export function couponQueries(db: DB) {
   const offerCount = db
     .prepare<{ kind: CouponKind; now: number }>(`SELECT COUNT(*) FROM coupons c WHERE ${onOfferWhere}`)
     .pluck();
-  const offerPage = db.prepare<{ kind: CouponKind; now: number; limit: number; offset: number }, CouponRow>(
-    `SELECT ${COUPON} FROM coupons c LEFT JOIN shops s ON s.id = c.shop_id WHERE ${onOfferWhere}
+  // Each offer says whether the asking user holds it already, so the centre can say so.
+  const offerPage = db.prepare<
+    { userId: number; kind: CouponKind; now: number; limit: number; offset: number },
+    OfferRow
+  >(
+    `SELECT ${COUPON}, EXISTS (SELECT 1 FROM user_coupons u WHERE u.user_id = @userId AND u.coupon_id = c.id) AS held
+     FROM coupons c LEFT JOIN shops s ON s.id = c.shop_id WHERE ${onOfferWhere}
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   );
   const heldStatementsFor = (state: HeldState) => {
@@ -80,8 +90,8 @@ export function couponQueries(db: DB) {
 
   return {
     offerCount: (kind: CouponKind, now: number): number => offerCount.get({ kind, now }) as number,
-    offers: (kind: CouponKind, now: number, limit: number, offset: number): CouponRow[] =>
-      offerPage.all({ kind, now, limit, offset }),
+    offers: (userId: number, kind: CouponKind, now: number, limit: number, offset: number): OfferRow[] =>
+      offerPage.all({ userId, kind, now, limit, offset }),
     heldCount: (userId: number, kind: CouponKind, state: HeldState, now: number): number =>
       heldStatements[state].count.get({ userId, kind, now }) as number,
     held: (userId: number, kind: CouponKind, state: HeldState, now: number, limit: number, offset: number) =>

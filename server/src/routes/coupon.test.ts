@@ -67,6 +67,13 @@ describe('taking a coupon', () => {
     expect((await mall.form(`/coupon/p/m/coupon/receive/${couponId}`, {}, user)).code).toBe(1);
     const again = await mall.form(`/coupon/p/m/coupon/receive/${couponId}`, {}, user);
     expect([again.code, again.resultMsg]).toEqual([0, '您已经领取过该优惠券了']);
+    // The centre says which offers the user holds already, for that user only.
+    const received = async (token: string) =>
+      (await mall.get('/coupon/wap/couponCenter/couponMore/shop', { curPageNO: 1 }, token)).data.list
+        .filter((c: { received: boolean }) => c.received)
+        .map((c: { couponId: number }) => c.couponId);
+    expect(await received(user)).toEqual([couponId]);
+    expect(await received(await mall.signUp('13600000026'))).toEqual([]);
     const mine = await mall.get('/coupon/getList', { curPageNO: 1, couPro: 'shop' }, user);
     expect(mine.data.list.map((c: { couponId: number }) => c.couponId)).toEqual([couponId]);
     expect(taken.get(couponId)).toBe(before + 1);

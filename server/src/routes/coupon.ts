@@ -53,11 +53,13 @@ export function couponRoutes(app: FastifyInstance, { mall, auth }: Ctx): void {
 
   for (const kind of ['platform', 'shop'] as CouponKind[]) {
     app.get(`/coupon/wap/couponCenter/couponMore/${kind}`, async (req) => {
-      auth.require(req);
+      const userId = auth.require(req);
       const { curPageNO } = parse(pageQuery, req.query);
       const now = mall.now();
       return ok({
-        list: coupons.offers(kind, now, COUPON_PAGE, (curPageNO - 1) * COUPON_PAGE).map(couponRecord),
+        list: coupons
+          .offers(userId, kind, now, COUPON_PAGE, (curPageNO - 1) * COUPON_PAGE)
+          .map((offer) => ({ ...couponRecord(offer), received: offer.held === 1 })),
         pageCount: pageCount(coupons.offerCount(kind, now), COUPON_PAGE),
         curPageNO,
       });

@@ -110,6 +110,14 @@ describe('comments', () => {
     expect(newest.nick_name).toMatch(/^测试店/);
   });
 
+  it('answers a comment with the new comment count of the topic', async () => {
+    const token = await newUser();
+    const count = async () => (await mall.get('/thematic/info/2')).data.detail.proCount as number;
+    const before = await count();
+    const answer = await mall.form('/thematic/saveComment', { themaId: 2, content: '陈列很整齐' }, token);
+    expect([answer.data.proCount, await count()]).toEqual([before + 1, before + 1]);
+  });
+
   it.each([
     ['blank', '   ', '评论不能为空'],
     ['too long', '好'.repeat(501), '评论不能超过500字'],

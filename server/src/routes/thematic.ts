@@ -148,7 +148,9 @@ export function thematicRoutes(app: FastifyInstance, { mall, auth }: Ctx): void 
     if (content === '') throw new Refusal('评论不能为空');
     if ([...content].length > COMMENT_MAX) throw new Refusal(`评论不能超过${COMMENT_MAX}字`);
     if (!store.exists(input.themaId)) throw new Refusal(GONE);
-    return ok({ commentId: store.addComment(input.themaId, userId, content, mall.now()) });
+    const commentId = store.addComment(input.themaId, userId, content, mall.now());
+    // The new count goes back with it, so the lists the user returns to can show it.
+    return ok({ commentId, proCount: store.topic(input.themaId)?.comment_count ?? 0 });
   });
 
   app.post('/thematic/addZan', async (req) => {
