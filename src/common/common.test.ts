@@ -102,6 +102,24 @@ describe('form and JSON requests', () => {
     },
   );
 
+  it('a form answer dropped by a reload before its turn lets the indicator go', async () => {
+    const t = setup();
+    t.phone.server.hold('POST', '/slow');
+    const screen = await t.open('page');
+    // A silent JSON request holds the sequence: the form answer waits behind it.
+    screen.common.jsonAjax('/slow', {}, () => undefined, true);
+    screen.common.ajax('/quick', {}, () => undefined);
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(true);
+    screen.reload();
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+    // And the next request's indicator closes with it as usual.
+    t.screen('page')!.common.ajax('/quick', {}, () => undefined);
+    await t.phone.settle();
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+  });
+
   it('while toupdate is open form requests show no indicator, JSON requests still do', async () => {
     const t = setup();
     const screen = await t.open('page');

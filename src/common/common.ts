@@ -151,7 +151,7 @@ export class Common implements FormRequests {
           }
         }
         finish();
-      });
+      }, release);
     });
   }
 

@@ -43,7 +43,7 @@ export interface ScreenHandle {
   /** A pending form request drops taps. */
   tapsBlocked: boolean;
   enqueue(task: Task): void;
-  answer(task: Task): void;
+  answer(task: Task, dropped?: () => void): void;
   hold(): void;
   release(): void;
   reload(): void;

@@ -75,6 +75,8 @@ export class Screen implements ScreenHandle {
   private queue: Task[] = [];
   /** Answers queued for their continuations, owed even if the screen closes first. */
   private owed = new Set<Task>();
+  /** What to do for an owed answer that a reload drops. */
+  private drops = new Map<Task, () => void>();
   private holds = 0;
   private draining = false;
   private ready = false;
@@ -119,18 +121,21 @@ export class Screen implements ScreenHandle {
 
   /**
    * A request's answer for its continuation: a task in the sequence, or run at once when the
-   * screen is closed or closes before its turn — exactly once either way. A reload drops it.
+   * screen is closed or closes before its turn — exactly once either way. A reload drops it,
+   * calling `dropped` instead (what the request held, such as the waiting indicator, goes).
    */
-  answer(task: Task): void {
+  answer(task: Task, dropped?: () => void): void {
     if (this.closed) return task();
     let done = false;
     const once = () => {
       if (done) return;
       done = true;
       this.owed.delete(once);
+      this.drops.delete(once);
       task();
     };
     this.owed.add(once);
+    if (dropped) this.drops.set(once, dropped);
     this.enqueue(once);
   }
 
@@ -292,8 +297,11 @@ export class Screen implements ScreenHandle {
   reload(): void {
     if (this.closed) return;
     this.owed.clear();
+    const drops = [...this.drops.values()];
+    this.drops.clear();
     this.teardown();
     this.window.setContent({});
+    for (const drop of drops) drop();
     this.app.track(this.load());
   }
 
