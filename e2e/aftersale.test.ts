@@ -137,6 +137,11 @@ test('refund a paid order with a photo, see it in the after-sale list, then hand
   await form.getByText('申请退款').first().waitFor();
   assert.equal(await form.getByText('退货服务').count(), 0);
   assert.equal(await form.locator('input.count').isDisabled(), true);
+  // The amount takes a decimal point: a decimal keypad, not the telephone one.
+  assert.deepEqual(
+    await form.locator('input.amount').evaluate((input: HTMLInputElement) => [input.type, input.inputMode]),
+    ['text', 'decimal'],
+  );
 
   // Without a reason the form says so and sends nothing.
   await form.getByRole('button', { name: '确定' }).click();

@@ -103,18 +103,24 @@ test('profile rows, nickname and sex, and a new avatar through the clipper', asy
   assert.equal((await detail()).sex, 'F');
   await info.locator('.van-cell', { hasText: '性别' }).getByText('女').waitFor();
 
-  // Birthday: the picker starts at today, the latest date it offers.
-  await info.locator('.van-cell', { hasText: '生日' }).click();
+  // Birthday: without one the picker starts on 1 January thirty years back (the saved one: unit tests).
+  const row = info.locator('.van-cell', { hasText: '生日' });
   const picker = info.locator('.van-picker');
+  const selected = () => picker.locator('.van-picker-column__item--selected').allTextContents();
+  const year = Number(
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(Date.now()),
+  );
+  const start = `${year - 30}-01-01`;
+  await row.click();
   await picker.waitFor({ state: 'visible' });
   await settled();
+  assert.deepEqual(await selected(), [`${year - 30}`, '01', '01']);
   await screenshot(page, 'userinfo-birthday');
   const birthday = page.waitForResponse((r) => r.url().endsWith('/userCenter/updateBirthday'));
   await picker.locator('.van-picker__confirm').click();
   await birthday;
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now());
-  assert.equal((await detail()).birth, today);
-  await info.locator('.van-cell', { hasText: '生日' }).getByText(today).waitFor();
+  assert.equal((await detail()).birth, start);
+  await row.getByText(start).waitFor();
   await picker.waitFor({ state: 'hidden' });
 
   // The avatar viewer, "修改", a picture file.

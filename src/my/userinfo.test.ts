@@ -158,9 +158,17 @@ describe('birthday', () => {
   it.each([
     ['1990-01-02', ['1990', '01', '02']],
     ['1990-1-2', ['1990', '01', '02']],
+    ['1990/01/02', ['1990', '01', '02']],
+    ['1990年1月2日', ['1990', '01', '02']],
     ['选择日期', undefined],
     ['', undefined],
   ])('the picker starts at %j', (birth, parts) => expect(birthParts(birth)).toEqual(parts));
+
+  it('without a birthday the picker starts on 1 January thirty years back', async () => {
+    const { t, model } = await setup({ code: 1, data: { ...DETAIL, birth: '' } });
+    const year = new Date(t.phone.platform.clock.now()).getFullYear();
+    expect([model.birth, model.birthStart()]).toEqual(['选择日期', [String(year - 30), '01', '01']]);
+  });
 
   it('a picked date is sent in parts and shown on success; a refusal keeps the old date', async () => {
     const { t, model, sent } = await setup();

@@ -43,9 +43,12 @@ export function birthRange(now: number): { min: [number, number, number]; max: [
   return { min: [1897, 1, 1], max: [today.getFullYear(), today.getMonth() + 1, today.getDate()] };
 }
 
+/** Where the picker starts without a birthday: 1 January thirty years back, not today, decades from any birthday. */
+export const BIRTH_YEARS_BACK = 30;
+
 /** The picker's starting date: the shown birthday when it reads as a date, else none. */
 export function birthParts(birth: string): [string, string, string] | undefined {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birth);
+  const match = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/.exec(birth);
   return match ? [match[1], pad(Number(match[2])), pad(Number(match[3]))] : undefined;
 }
 
@@ -168,9 +171,11 @@ export default defineScreen((screen) => {
       return birthRange(screen.platform.clock.now());
     },
 
-    /** The picker starts at the shown birthday unless none is set. */
-    birthStart(): [string, string, string] | undefined {
-      return userinfo.birth === NO_BIRTHDAY ? undefined : birthParts(userinfo.birth);
+    /** The picker starts at the shown birthday; without one, at 1 January thirty years back. */
+    birthStart(): [string, string, string] {
+      const shown = userinfo.birth === NO_BIRTHDAY ? undefined : birthParts(userinfo.birth);
+      const year = new Date(screen.platform.clock.now()).getFullYear() - BIRTH_YEARS_BACK;
+      return shown ?? [String(year), '01', '01'];
     },
 
     updateBirthday(year: string, month: string, day: string) {
