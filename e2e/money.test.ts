@@ -88,14 +88,14 @@ test('a confirmation changed elsewhere is refused; confirmed again it is paid as
   await confirm.getByRole('button', { name: '提交订单' }).click();
   const cashier = await screenShown(page, 'orderdetails');
   await cashier.getByText('订单提交成功').waitFor();
-  assert.equal(Number(await yuanOf(cashier.locator('.sum'))), Number(shown));
+  assert.equal(await yuanOf(cashier.locator('.sum')), shown);
 
   const before = await balance();
   await cashier.locator('button.predeposit').click();
   await cashier.getByPlaceholder('输入支付密码').fill('123456');
   await cashier.getByRole('button', { name: '确定支付' }).click();
   const result = await screenShown(page, 'paymentSuccess');
-  assert.equal(Number(await yuanOf(result.locator('.money'))), Number(shown));
+  assert.equal(await yuanOf(result.locator('.money')), shown);
   assert.equal(Math.round((before - (await balance())) * 100), Math.round(Number(shown) * 100));
 
   // The refund of the whole order, completed by the shop, comes back to the balance.
