@@ -304,6 +304,17 @@ test('sold out looks sold out: a SKU without stock starts at 0, greyed with its 
 
     // A product without any stock says so on its page, and buying it asks for a choice instead of a confirmation.
     setStocks(() => 0);
+    await windowOf(page, 'classify')
+      .locator('.products .row')
+      .first()
+      .getByRole('button', { name: '加入购物车' })
+      .click();
+    await chooser.locator('.row').nth(sold).waitFor();
+    assert.equal(await chooser.locator('.head .sold-out').textContent(), '已售罄');
+    assert.equal(await chooser.locator('.row.sold-out').count(), prod.skuDtoList.length);
+    await look(page, 'chooser-sold-out');
+    await chooser.getByRole('button', { name: '关闭' }).click();
+    await page.waitForFunction(() => !document.querySelector('.cv-frame[data-window-id="clsaddcart"]'));
     await openFirst();
     assert.equal(await details.locator('.prices .sold-out').textContent(), '已售罄');
     await details.locator('.footer').getByRole('button', { name: '立即购买' }).click();
