@@ -75,6 +75,28 @@ async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x:
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 }
 
+/** The springs (300 ms and 500 ms, 15 ms a step) run on timers: waits until the surface stops changing. */
+async function clipStill(): Promise<void> {
+  await page.evaluate(() => {
+    const state = window as unknown as { lastClipFrame?: string; sameClipFrames?: number };
+    state.lastClipFrame = undefined;
+    state.sameClipFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.clip-surface canvas');
+      if (!canvas) return false;
+      const now = canvas.toDataURL();
+      const state = window as unknown as { lastClipFrame?: string; sameClipFrames?: number };
+      state.sameClipFrames = now === state.lastClipFrame ? (state.sameClipFrames ?? 0) + 1 : 0;
+      state.lastClipFrame = now;
+      return state.sameClipFrames >= 3;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
 test('profile rows, nickname and sex, and a new avatar through the clipper', async () => {
   await frame('cvindex').locator('[data-tab="my"]').click();
   const loaded = page.waitForResponse((r) => r.url().includes('/userCenter/getUserDetail'));
@@ -164,20 +186,31 @@ test('profile rows, nickname and sex, and a new avatar through the clipper', asy
       { x: cx + 40 + i * 8, y: cy },
     ]);
   await touch('touchEnd', []);
-  // The springs (300 ms and 500 ms, 15 ms a step) run on timers: wait until the surface stops changing.
-  await page.waitForFunction(
-    () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.clip-surface canvas');
-      if (!canvas) return false;
-      const now = canvas.toDataURL();
-      const state = window as unknown as { lastClipFrame?: string; sameClipFrames?: number };
-      state.sameClipFrames = now === state.lastClipFrame ? (state.sameClipFrames ?? 0) + 1 : 0;
-      state.lastClipFrame = now;
-      return state.sameClipFrames >= 3;
-    },
-    undefined,
-    { polling: 100 },
-  );
+  await clipStill();
+  // A pinch begun while the scale still springs back from a shrink, then a drag: scale and drawn
+  // size go on together, and the frame stays covered.
+  const pinch = async (from: number, to: number) => {
+    await touch('touchStart', [
+      { x: cx - from, y: cy },
+      { x: cx + from, y: cy },
+    ]);
+    for (let i = 1; i <= 6; i++) {
+      const half = from + ((to - from) * i) / 6;
+      await touch('touchMove', [
+        { x: cx - half, y: cy },
+        { x: cx + half, y: cy },
+      ]);
+    }
+    await touch('touchEnd', []);
+  };
+  await pinch(80, 10);
+  await pinch(30, 90);
+  await clipStill();
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(cx + i * 12, cy + i * 9);
+  await page.mouse.up();
+  await clipStill();
   await screenshot(page, 'userinfo-clipper-moved');
 
   const saved = page.waitForResponse((r) => r.url().endsWith('/userCenter/savePhoto'));
@@ -191,8 +224,10 @@ test('profile rows, nickname and sex, and a new avatar through the clipper', asy
   const picture = await fetch(`${mall.imageBase}${stored}`);
   const png = PNG.sync.read(Buffer.from(await picture.arrayBuffer()));
   assert.deepEqual([png.width, png.height], [300, 300]);
-  // The crop is taken from the picture, not from black around it.
-  assert.notDeepEqual([...png.data.subarray(0, 3)], [0, 0, 0]);
+  // The crop is taken from the picture, not from black around it: no pixel of it is black.
+  let black = 0;
+  for (let i = 0; i < png.data.length; i += 4) if (png.data[i] + png.data[i + 1] + png.data[i + 2] === 0) black++;
+  assert.equal(black, 0, `black pixels in the avatar: ${black} of ${300 * 300}`);
   assert.match((await info.locator('.avatar img').getAttribute('src')) ?? '', /^data:image\/png;base64,/);
   await settled();
   await screenshot(page, 'userinfo-new-avatar');
