@@ -1,7 +1,9 @@
 // `npm run bench:server`: the mall on loopback, in a process of its own (mallProcess.ts). Prints
 // requests per second and p99 latency of the busiest reads (autocannon), then of the purchase's
-// writes: 20 signed-in users at once (BENCH_USERS), each in a loop of cart add, cart reload,
-// confirmation, order submit, cashier, channel payment and the provider's signed notification.
+// writes: 20 signed-in users at once (BENCH_USERS; BENCH_USERS=100 for the heavy case), each in a loop
+// of cart add, cart reload, confirmation, order submit, cashier, channel payment and the provider's
+// signed notification; then the demo user's order list, and product views while the users buy, with
+// the ratios to the same run's figures alone (the machine may be shared: compare ratios, not req/s).
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -102,12 +104,16 @@ async function shoppers(count: number): Promise<Shopper[]> {
   });
   const tokens = [login.token];
   for (let i = 1; i < count; i++) {
+    // Each new shop signs up from a loopback address of its own, as phones do: the mall limits SMS
+    // codes and sign-ups per address.
+    const own = new Agent({ keepAlive: false, localAddress: `127.0.${1 + Math.floor(i / 250)}.${2 + (i % 250)}` });
     const phone = `139${String(10_000_000 + i).slice(-8)}`;
-    await must(setup, 'POST', '/app/userCore/sendSMSCode', undefined, { form: { mobile: phone } });
+    await must(own, 'POST', '/app/userCore/sendSMSCode', undefined, { form: { mobile: phone } });
     const sms = (await (await fetch(`${base}/dev/sms.json?mobile=${phone}`)).json()) as { code: string };
-    const user = await must<{ token: string }>(setup, 'POST', '/app/userCore/userReg', undefined, {
+    const user = await must<{ token: string }>(own, 'POST', '/app/userCore/userReg', undefined, {
       form: { shopName: `压测店${i}`, phone, password: 'bench123456', mobileCode: sms.code },
     });
+    own.destroy();
     tokens.push(user.token);
   }
   for (const token of tokens) {
@@ -291,36 +297,89 @@ try {
       url: `${base}/app/shop/storeProdctList/2?curPageNO=1&order=cash,asc&keyword=${encodeURIComponent('贴')}`,
     },
   ];
-  for (const c of cases) {
-    await autocannon({ ...c, connections, duration: 1 }); // warm-up
+  const line = (name: string, rps: number, p50: number, p99: number, note = '') =>
+    console.log(
+      `${name.padEnd(44)} ${pad(rps.toFixed(0), 7)} req/s   p50 ${pad(p50.toFixed(0), 3)} ms   p99 ${pad(p99.toFixed(0), 3)} ms${note}`,
+    );
+  const read = async (c: { url: string; method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }) => {
     const r = await autocannon({ ...c, connections, duration });
     const bad = r.non2xx + r.errors + r.timeouts;
-    console.log(
-      `${c.name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms${bad ? `   (${bad} failed)` : ''}`,
-    );
+    return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
+  };
+  for (const c of cases) {
+    await autocannon({ ...c, connections, duration: 1 }); // warm-up
+    const r = await read(c);
+    line(c.name, r.rps, r.p50, r.p99, r.bad ? `   (${r.bad} failed)` : '');
   }
 
   const all = await shoppers(users);
   const pool = await skus();
+  const product = { name: `GET /product/views/${pool[0].prodId}`, url: `${base}/app/product/views/${pool[0].prodId}` };
+  await autocannon({ ...product, connections, duration: 1 }); // warm-up
+  const productAlone = await read(product);
+  line(`${product.name} (product)`, productAlone.rps, productAlone.p50, productAlone.p99);
+
   await shop(all, pool, 1); // warm-up
   const tally = await shop(all, pool, duration);
   console.log(
     `\nPurchase: ${users} signed-in users at once, each looping add → cart → confirm → submit → cashier → pay → notify` +
       ` (${pool.length} SKUs in turn)`,
   );
-  let total = 0;
-  for (const name of STEPS) {
-    const sorted = [...tally.latencies[name]].sort((a, b) => a - b);
-    total += sorted.length;
-    const refused = tally.refused[name];
+  const report = (t: Tally) => {
+    let total = 0;
+    const every: number[] = [];
+    for (const name of STEPS) {
+      const sorted = [...t.latencies[name]].sort((x, y) => x - y);
+      total += sorted.length;
+      every.push(...sorted);
+      const refused = t.refused[name];
+      line(
+        name,
+        sorted.length / duration,
+        percentile(sorted, 50),
+        percentile(sorted, 99),
+        refused ? `   (${refused} refused)` : '',
+      );
+    }
+    every.sort((x, y) => x - y);
     console.log(
-      `${name.padEnd(40)} ${pad((sorted.length / duration).toFixed(0), 7)} req/s   p50 ${pad(percentile(sorted, 50).toFixed(0), 3)} ms   p99 ${pad(percentile(sorted, 99).toFixed(0), 3)} ms${refused ? `   (${refused} refused)` : ''}`,
+      `${'all purchase requests'.padEnd(44)} ${pad((total / duration).toFixed(0), 7)} req/s   p99 ${pad(percentile(every, 99).toFixed(0), 3)} ms   ${(t.flows / duration).toFixed(0)} paid orders/s`,
     );
-  }
-  console.log(
-    `${'all purchase requests'.padEnd(40)} ${pad((total / duration).toFixed(0), 7)} req/s   ${(tally.flows / duration).toFixed(0)} paid orders/s`,
+    for (const message of [...t.messages].slice(0, 5)) console.log(`  refused: ${message}`);
+    return { rps: total / duration, p99: percentile(every, 99), flows: t.flows / duration };
+  };
+  const purchaseAlone = report(tally);
+
+  // The demo user now has many orders: its order list, as the order tab pages it.
+  const orders = {
+    name: 'GET /userOrder/getData (demo user)',
+    url: `${base}/app/userOrder/getData?curPageNO=1&state_type=`,
+    headers: { auth: `CV ${all[0].token}` },
+  };
+  const count = (
+    await must<{ pageCount: number }>(all[0].agent, 'GET', '/app/userOrder/getData?curPageNO=1', all[0].token)
+  ).pageCount;
+  await autocannon({ ...orders, connections, duration: 1 }); // warm-up
+  const orderList = await read(orders);
+  line(
+    `${orders.name}, ~${count * 10} orders`,
+    orderList.rps,
+    orderList.p50,
+    orderList.p99,
+    orderList.bad ? `   (${orderList.bad} failed)` : '',
   );
-  for (const message of [...tally.messages].slice(0, 5)) console.log(`  refused: ${message}`);
+
+  // Reads while the users buy: product views from ${connections} connections beside the purchase loops.
+  console.log(`\nMixed: ${product.name} from ${connections} connections while the ${users} users buy`);
+  const [productMixed, mixedTally] = await Promise.all([read(product), shop(all, pool, duration)]);
+  line(`${product.name} (product, under purchases)`, productMixed.rps, productMixed.p50, productMixed.p99);
+  const purchaseMixed = report(mixedTally);
+  console.log(
+    `\nRatios within this run: product views under purchases / alone ${(productMixed.rps / productAlone.rps).toFixed(3)}` +
+      `   purchase req/s beside reads / alone ${(purchaseMixed.rps / purchaseAlone.rps).toFixed(3)}` +
+      `   purchase p99 beside reads / alone ${(purchaseMixed.p99 / purchaseAlone.p99).toFixed(2)}` +
+      `   purchase p99 (mixed) / product p99 (alone) ${(purchaseMixed.p99 / Math.max(1, productAlone.p99)).toFixed(1)}`,
+  );
   for (const shopper of all) shopper.agent.destroy();
 } finally {
   server.send('close');

@@ -1,6 +1,7 @@
 // Starts the whole mall on its two ports; the browser tests and `npm start` use this.
 import { buildMall } from './app.ts';
 import { IMAGE_PATH } from './config.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 
 export interface StartOptions {
   port?: number;
@@ -43,6 +44,12 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
     distDir: options.distDir,
   });
   const { config } = app;
+  // A listening mall checkpoints its WAL on a worker thread, so that no request waits for one.
+  const checkpointer = startCheckpointer(app.db);
+  const close = async () => {
+    await checkpointer.close();
+    await app.close();
+  };
   try {
     await app.images.listen({ port: config.imagePort, host: config.host });
     const imagePort = (app.images.server.address() as { port: number }).port;
@@ -61,7 +68,7 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
       imagePort,
       siteUrl: `http://${host}:${sitePort}`,
       demo: { phone: config.demoPhone, password: config.demoPassword },
-      close: () => app.close(),
+      close,
     };
     if (!options.quiet) {
       console.log(
@@ -78,7 +85,7 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
     }
     return running;
   } catch (error) {
-    await app.close();
+    await close();
     throw error;
   }
 }

@@ -523,4 +523,16 @@ export const migrations: { name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    // Expired tokens and codes are swept on every confirmation and sign-in, and a refund request is looked up
+    // by its order: read through an index, not the whole table, however many there are.
+    name: '016_sweep_and_refund_indexes',
+    sql: `
+      CREATE INDEX order_tokens_expiry ON order_tokens(expires_at);
+      CREATE INDEX tokens_expiry ON tokens(expires_at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+      CREATE INDEX refund_requests_of_order ON refund_requests(order_id);
+      CREATE INDEX refund_requests_open ON refund_requests(id) WHERE is_handle_success = 0;
+    `,
+  },
 ];

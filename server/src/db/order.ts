@@ -114,6 +114,8 @@ export const ORDER_READS = {
   items: 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id',
 };
 
+const SWEEP_MS = 60_000;
+
 export function createOrders(db: DB) {
   const insertToken = db.prepare(
     'INSERT INTO order_tokens (token_hash, user_id, goods, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -195,9 +197,14 @@ export function createOrders(db: DB) {
     return true;
   };
 
+  let nextSweep = 0;
   return {
     newToken(userId: number, goods: Goods, confirmed: Confirmed, now: number, ttlMs: number): string {
-      purgeTokens.run(now);
+      // Expired tokens are never taken (every read checks the expiry): sweeping them once a minute is enough.
+      if (now >= nextSweep) {
+        purgeTokens.run(now);
+        nextSweep = now + SWEEP_MS;
+      }
       const token = newToken();
       insertToken.run(digest(token), userId, JSON.stringify({ ...goods, confirmed }), now, now + ttlMs);
       return token;
