@@ -81,7 +81,9 @@ export async function startMall(options: StartOptions = {}): Promise<RunningMall
       console.log(`  site pages  ${running.siteUrl}/site/  (stand-ins for outside pages)`);
       if (config.dev) console.log(`  dev tools   ${running.url}/dev/  (SMS outbox: ${running.url}/dev/sms)`);
       console.log(`  data        ${config.dataDir}`);
-      console.log(`  demo user   phone ${config.demoPhone}  password ${config.demoPassword}`);
+      console.log(
+        `  demo user   phone ${config.demoPhone}  password ${config.demoPassword}  payment password ${config.demoPayPassword}`,
+      );
     }
     return running;
   } catch (error) {

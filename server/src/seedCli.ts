@@ -15,5 +15,7 @@ console.log(`Seeded ${config.dataDir} in ${Date.now() - started} ms:`);
 console.log(
   `  ${count('categories')} categories, ${count('shops')} shops, ${count('products')} products, ${count('skus')} SKUs, ${count('comments')} comments`,
 );
-console.log(`  demo user: phone ${config.demoPhone}  password ${config.demoPassword}`);
+console.log(
+  `  demo user: phone ${config.demoPhone}  password ${config.demoPassword}  payment password ${config.demoPayPassword}`,
+);
 await app.close();

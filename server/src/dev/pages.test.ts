@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectMall, type InjectMall } from '../testing.ts';
 import { configFromEnv } from '../config.ts';
+import { sentAtText } from './pages.ts';
 
 let mall: InjectMall;
 beforeAll(async () => {
@@ -11,6 +12,16 @@ afterAll(() => mall.close());
 
 const outbox = (headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
   mall.app.api.inject({ url: '/dev/sms.json?mobile=13300000001', headers, remoteAddress });
+
+describe('the SMS outbox', () => {
+  it('shows when each code was sent in China time, whatever the zone of the machine', async () => {
+    // 17:05 UTC on New Year's Eve is already 1 January in the app's zone.
+    expect(sentAtText(Date.UTC(2026, 11, 31, 17, 5, 9))).toBe('2027/1/1 01:05:09');
+    const { sentAt } = JSON.parse((await outbox()).body) as { sentAt: number };
+    const page = await mall.app.api.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1' });
+    expect(page.body).toContain(`<td>${sentAtText(sentAt)}</td>`);
+  });
+});
 
 describe('development routes', () => {
   it('are off unless MALL_DEV=1', () => {

@@ -8,6 +8,16 @@ import { metaQueries } from '../db/meta.ts';
 import { PHONE } from '../routes/userCore.ts';
 import { z } from '../validate.ts';
 
+/** When a code was sent, in the app's time zone (China time), whatever the server machine's zone. */
+export function sentAtText(at: number): string {
+  return new Intl.DateTimeFormat('zh-CN', {
+    timeZone: 'Asia/Shanghai',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+    hourCycle: 'h23',
+  }).format(at);
+}
+
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -128,7 +138,7 @@ export function devPages(app: FastifyInstance, mall: Mall, sms: Sms): void {
       .latestAll()
       .map(
         (r) =>
-          `<tr><td>${escapeHtml(r.mobile)}</td><td><code>${escapeHtml(r.code)}</code></td><td>${new Date(r.sentAt).toLocaleString('zh-CN')}</td></tr>`,
+          `<tr><td>${escapeHtml(r.mobile)}</td><td><code>${escapeHtml(r.code)}</code></td><td>${sentAtText(r.sentAt)}</td></tr>`,
       )
       .join('');
     return reply
