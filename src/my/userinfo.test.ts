@@ -277,6 +277,18 @@ describe('new avatar', () => {
     expect(model.headImg).toBe('avatar/u1-b.png');
   });
 
+  it('a double tap on "使用" sends the cut once', async () => {
+    const { t, model, sent } = await clipping(1);
+    t.phone.server.hold('POST', '/userCenter/savePhoto');
+    model.use('data:image/png;base64,AAAA');
+    model.use('data:image/png;base64,AAAA');
+    await t.phone.advance(100);
+    t.phone.server.held[0].answer({ code: 1, data: { headImg: 'avatar/u1-a.png' } });
+    await t.phone.advance(1000);
+    expect(sent('/userCenter/savePhoto')).toHaveLength(1);
+    expect(t.phone.dialogs.waitingOpen).toBe(false);
+  });
+
   it('back from the clipper reloads the profile; back from the viewer closes it; back on the rows closes the screen', async () => {
     const { t, screen } = await clipping(1);
     t.phone.pressBack();

@@ -58,6 +58,8 @@ export default defineScreen((screen) => {
   let saving = false;
   /** The newest clipped avatar waiting for the upload on its way to end. */
   let queued: string | undefined;
+  /** The avatar on its way (or about to go). */
+  let sending: string | undefined;
 
   const refused = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.toast(answer.resultMsg);
@@ -234,10 +236,12 @@ export default defineScreen((screen) => {
       userinfo.view = 'rows';
       userinfo.picture = '';
       if (saving) {
-        queued = imgData;
+        // The same cut again (a second tap) is the one already on its way.
+        queued = imgData === sending ? undefined : imgData;
         return;
       }
       saving = true;
+      sending = imgData;
       screen.setTimeout(() => savePhoto(imgData), UPLOAD_AFTER_MS);
     },
 
@@ -247,6 +251,7 @@ export default defineScreen((screen) => {
     },
   });
   function savePhoto(imgData: string): void {
+    sending = imgData;
     common.jsonAjax('/userCenter/savePhoto', { imgData }, (answer) => {
       const next = queued;
       queued = undefined;
@@ -256,6 +261,7 @@ export default defineScreen((screen) => {
       }
       if (next) return savePhoto(next);
       saving = false;
+      sending = undefined;
       if (isSuccess(answer)) return rebuildMy();
       userinfo.newAvatar = '';
       refused(answer);
