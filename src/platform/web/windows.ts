@@ -16,7 +16,9 @@ const DEFAULT_DURATION_MS = 250;
 const OPENING: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
   'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
   'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
-  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  // From just above 0, which looks the same: Chromium counts nothing drawn under a compositor fade
+  // that starts at 0 as painted until the fade ends, and would report the first frame 250 ms late.
+  'fade-in': [{ opacity: 0.01 }, { opacity: 1 }],
 };
 
 /** Messages between the app and the phone frame around it (the development page at /shell/). */
