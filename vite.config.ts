@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { closure } from './scripts/importGraph.ts';
+import { codeMap } from './scripts/codeMap.ts';
 import { vantFixes } from './scripts/vantFixes.ts';
 
 /** The modules of the first route's screens (launch, tab shell, home tab) as the registry loads them. */
@@ -36,6 +37,8 @@ export default defineConfig({
   plugins: [
     vantFixes(),
     vue(),
+    // The files each screen needs, for fetching the code one tap away ahead without running it.
+    codeMap(import.meta.dirname),
     // A service worker keeps the built client local after the first visit, as an installed app's
     // code is; the API, the development pages and the pictures always go to the network.
     VitePWA({

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
-import { drawn, picturesLoaded, screenShown, settled } from './lib/screens.ts';
+import { drawn, picturesLoaded, screenShown, settled, watchRequests } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -256,6 +256,48 @@ test('the cart shortcut switches to the cart tab and the search box opens the se
     await home.locator('.cart').click();
     await page.locator('[data-window-id="shopping"]').waitFor();
     assert.equal(await home.isVisible(), false);
+  } finally {
+    await close();
+  }
+});
+
+test('the code one tap away is fetched ahead at idle, and the first tap on a tab asks for none of its code again', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    await openHome(page);
+    const classify = await page.evaluate(async () => {
+      const address = document.querySelector('meta[name="cv-code-map"]')?.getAttribute('content');
+      const map = (await (await fetch(address!)).json()) as Record<string, string[]>;
+      return map.classify.map((file) => new URL(file, location.href).href);
+    });
+    // Linked ahead, scripts as module preloads (fetched, not run) and stylesheets as the loader adds them.
+    await page.waitForFunction(
+      (files) =>
+        files.every((file) =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[href]')].some(
+            (link) =>
+              link.href === file &&
+              link.rel === (file.endsWith('.css') ? 'stylesheet' : 'modulepreload') &&
+              link.sheet !== undefined,
+          ),
+        ),
+      classify,
+      { timeout: 20000, polling: 100 },
+    );
+    await page.waitForFunction(
+      (files) => files.every((file) => performance.getEntriesByName(file).length > 0),
+      classify,
+      { timeout: 20000, polling: 100 },
+    );
+    const code = watchRequests(page, (url) => /\.(js|css)$/.test(new URL(url).pathname));
+    await page.locator('[data-tab="classify"]').click();
+    await page.locator('[data-window-id="classify"] .row').first().waitFor();
+    code.stop();
+    // (The other screens' code may still be on its way meanwhile.)
+    assert.deepEqual(
+      code.sent.filter((url) => classify.includes(url)),
+      [],
+    );
   } finally {
     await close();
   }

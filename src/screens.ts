@@ -4,6 +4,9 @@ import type { Registry, ScreenModule } from './common/runtime';
 import * as noNetworkModel from './mask/noNetwork';
 import NoNetworkView from './mask/noNetwork.vue';
 
+/** Resolves in a later task, once the browser has had its turn (input, a frame). */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
 const placeholder = {
   model: () => import('./common/placeholder'),
   view: () => import('./common/ui/Placeholder.vue'),
@@ -29,7 +32,9 @@ const entries = {
   // tab screens
   home: {
     model: () => import('./home/homeScreen'),
-    view: () => import('./home/homeScreen').then((m) => ({ default: m.view })),
+    // Drawn in a task of its own, after the one that builds the launch and the tab shell: together
+    // they were one long task on a slow phone, holding back the first frame and any tap.
+    view: () => import('./home/homeScreen').then((m) => nextTask().then(() => ({ default: m.view }))),
   },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },

@@ -15,7 +15,8 @@ export function startApp(first: string): App {
   const platform = createWebPlatform({ root, notifyPayment: sandboxNotifier(settings().urls) });
   if (first === 'index') prefetchHome(platform, (window as { [EARLY_GLOBAL]?: EarlyRequest })[EARLY_GLOBAL]);
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
-  app.start(first);
+  // In a task after the one running the entry's modules: together they were one long task.
+  setTimeout(() => app.start(first), 0);
   if (first === 'index') keepCodeLocal();
   return app;
 }

@@ -44,3 +44,31 @@ describe('a screen whose code does not arrive', () => {
     },
   );
 });
+
+describe('code fetched ahead', () => {
+  it.each([
+    ['fetches the code without running it', true, []],
+    ['cannot (no list of the built files), so the screens are loaded', false, ['model', 'view']],
+  ])('a phone that %s', async (_case, fetched, loaded) => {
+    const loads: string[] = [];
+    const asked: (readonly string[])[] = [];
+    const t = boot({
+      registry: {
+        ...registry,
+        ahead: {
+          model: async () => (loads.push('model'), { default: below }),
+          view: async () => (loads.push('view'), { default: {} }),
+        },
+      },
+    });
+    Object.assign(t.app, { views: true });
+    Object.assign(t.app.platform.runtime, {
+      whenIdle: (callback: () => void) => callback(),
+      fetchAhead: async (names: readonly string[]) => (asked.push(names), fetched),
+    });
+    t.app.prefetch(['ahead']);
+    await t.phone.settle();
+    expect(asked).toEqual([['ahead']]);
+    expect(loads).toEqual(loaded);
+  });
+});

@@ -423,15 +423,26 @@ export class App implements AppHandle {
 
   /**
    * Fetches the code of these screens ahead, once the phone says it is idle (a phone that has no
-   * such signal fetches nothing ahead), so that opening one of them waits for its data alone.
+   * such signal fetches nothing ahead), so that opening one of them waits for its data alone. The
+   * phone fetches it without running it where it can: loading a handful of screens at once runs
+   * all their modules in a few long tasks.
    */
   prefetch(names: readonly string[]): void {
-    this.platform.runtime.whenIdle?.(() => {
+    const runtime = this.platform.runtime;
+    const load = () => {
       for (const name of names) {
         const entry = this.registry[name];
         entry?.model().catch(() => undefined);
         if (this.views) entry?.view?.().catch(() => undefined);
       }
+    };
+    runtime.whenIdle?.(() => {
+      if (this.views && runtime.fetchAhead)
+        void runtime.fetchAhead(names).then(
+          (fetched) => fetched || load(),
+          () => load(),
+        );
+      else load();
     });
   }
 

@@ -228,6 +228,11 @@ export interface Runtime {
   closeSplash(): void;
   /** Calls back once, when the network and the page have gone quiet; a phone without the notion never calls. */
   whenIdle?(callback: () => void): void;
+  /**
+   * Fetches these screens' code into the phone without running it; false when it cannot (no list
+   * of the built files), and the caller loads the screens instead.
+   */
+  fetchAhead?(names: readonly string[]): Promise<boolean>;
 }
 
 export interface Device {

@@ -16,6 +16,7 @@ import type { WebDialogs } from './dialogs';
 import type { WebWindowManager } from './windows';
 import { traffic } from './net';
 import { whenQuiet } from './idle';
+import { fetchAhead } from './ahead';
 
 export type PayOutcome = 'ask' | 'success' | 'fail' | 'cancel';
 
@@ -209,6 +210,10 @@ export class WebRuntime implements Runtime {
 
   whenIdle(callback: () => void): void {
     whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), callback);
+  }
+
+  fetchAhead(names: readonly string[]): Promise<boolean> {
+    return fetchAhead(names);
   }
 
   private tellFrame(type: string): void {
