@@ -1,16 +1,15 @@
 // The platform in a browser or web view: every facility of the contract on web APIs.
-import type { Clock, ImageCompressor, Platform } from '../types';
+import type { Clock, ImageCompressor, Payment, Platform, Share } from '../types';
 import { WebMediaPicker } from './media';
 import { WebDialogs } from './dialogs';
 import { WebHttpClient, WebUploader } from './net';
 import {
   readSwitches,
-  SandboxPayment,
-  SandboxShare,
   WebAppStore,
   WebDevice,
   WebEmbeddedBrowser,
   WebRuntime,
+  type PageSwitches,
   type PaymentNotifier,
 } from './services';
 import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
@@ -23,7 +22,6 @@ export {
   FRAME_FOREGROUND,
   FRAME_QUIT,
   readSwitches,
-  statementAmount,
   type PaymentNotifier,
   type PageSwitches,
 } from './services';
@@ -56,6 +54,34 @@ function lazyCompressor(docs: DocumentFolder): ImageCompressor {
   };
 }
 
+/** The share and payment sandboxes load with the first share or payment. */
+function lazySandbox(
+  switches: PageSwitches,
+  dialogs: WebDialogs,
+  notify?: PaymentNotifier,
+): { share: Share; payment: Payment } {
+  let loaded: Promise<typeof import('./sandbox')> | undefined;
+  const load = () =>
+    (loaded ??= import('./sandbox').catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+  let share: Share | undefined;
+  let payment: Payment | undefined;
+  const theShare = async () => (share ??= new (await load()).SandboxShare(switches, dialogs));
+  const thePayment = async () => (payment ??= new (await load()).SandboxPayment(switches, dialogs, notify));
+  return {
+    share: {
+      services: async () => (await theShare()).services(),
+      send: async (serviceId, message) => (await theShare()).send(serviceId, message),
+    },
+    payment: {
+      channels: async () => (await thePayment()).channels(),
+      request: async (channel, statement) => (await thePayment()).request(channel, statement),
+    },
+  };
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const root = options.root ?? document.getElementById('app') ?? document.body;
   const switches = readSwitches(options.search ?? window.location.search);
@@ -79,8 +105,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     compressor: lazyCompressor(docs),
     dialogs,
     media: new WebMediaPicker(docs),
-    share: new SandboxShare(switches, dialogs),
-    payment: new SandboxPayment(switches, dialogs, options.notifyPayment),
+    ...lazySandbox(switches, dialogs, options.notifyPayment),
     runtime,
     device: new WebDevice(switches),
     browser: new WebEmbeddedBrowser(windows),
