@@ -85,12 +85,15 @@ describe('malformed bodies', () => {
   });
 
   it.each([
+    ['cut off in a part', '--B\r\ncontent-disposition: form-data; name="title"\r\n\r\n价签'],
+    ['cut off after a whole part', '--B\r\ncontent-disposition: form-data; name="title"\r\n\r\n价签\r\n--B\r\n'],
+    ['without its closing delimiter', '--B\r\ncontent-disposition: form-data; name="title"\r\n\r\n价签\r\n'],
+  ])('a multipart body %s is refused with 400 on every upload route', async (_name, body) => {
+    for (const url of UPLOADS) expectMalformed(await post(url, 'multipart/form-data; boundary=B', body), url);
+  });
+
+  it.each([
     ['with an empty boundary', 'multipart/form-data; boundary=', '--\r\n'],
-    [
-      'cut off in a part',
-      'multipart/form-data; boundary=B',
-      '--B\r\ncontent-disposition: form-data; name="title"\r\n\r\n价签',
-    ],
     ['with a broken part header', 'multipart/form-data; boundary=B', '--B\r\nno header here\r\n\r\nx\r\n--B--\r\n'],
   ])('a multipart body %s is refused with an envelope on every upload route', async (_name, type, body) => {
     for (const url of UPLOADS) {

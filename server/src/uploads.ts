@@ -48,6 +48,7 @@ export async function readUpload(req: FastifyRequest, rules: PictureRules): Prom
   const upload: Upload = { fields: {}, pictures: [] };
   const name = new RegExp(`^${rules.prefix}([1-9]\\d?)$`);
   let total = 0;
+  const ending = closingDelimiter(req);
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -77,8 +78,31 @@ export async function readUpload(req: FastifyRequest, rules: PictureRules): Prom
     // Anything else the reader meets is a body it cannot read: no boundary, a cut-off part, a broken header.
     throw new Malformed(code ?? (error as Error).message);
   }
+  // The reader ends quietly on a body cut off after a whole part: what followed would be lost unseen.
+  if (!ending.seen()) throw new Malformed('no closing boundary');
   upload.pictures.sort((a, b) => a.position - b.position);
   return upload;
+}
+
+/** Watches the last bytes of the body for the multipart closing delimiter ("--boundary--"). */
+function closingDelimiter(req: FastifyRequest): { seen(): boolean } {
+  const match = /boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(String(req.headers['content-type'] ?? ''));
+  const delimiter = Buffer.from(`--${match?.[1] ?? match?.[2] ?? ''}--`, 'latin1');
+  let tail = Buffer.alloc(0);
+  // Added in the same turn as the reader's own pipe, before any byte flows: both see every chunk.
+  const watch = (chunk: Buffer) => {
+    tail = Buffer.concat([tail, chunk]);
+    if (tail.length > delimiter.length + 256) tail = tail.subarray(tail.length - delimiter.length - 256);
+  };
+  req.raw.on('data', watch);
+  return {
+    seen() {
+      req.raw.off('data', watch);
+      // An epilogue after the delimiter is allowed, but only white space in practice.
+      const text = tail.toString('latin1').replace(/\s+$/, '');
+      return match !== null && text.endsWith(delimiter.toString('latin1'));
+    },
+  };
 }
 
 /** Writes the pictures under `root`/`folder` with drawn names; answers their image paths. */
