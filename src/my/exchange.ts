@@ -86,3 +86,5 @@ export function exchanger(screen: Screen) {
   });
   return exchange;
 }
+
+export type Exchanger = ReturnType<typeof exchanger>;
