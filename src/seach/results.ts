@@ -1,8 +1,5 @@
 // What both searches list: one result row per product.
-import { given, type Id } from '../common/ids';
-
-// Where both searches have always imported them from.
-export { given, type Id };
+import type { Id } from '../common/ids';
 
 export interface ResultRow {
   prodId: Id;

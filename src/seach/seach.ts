@@ -6,7 +6,8 @@ import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager } from '../common/paging';
 import { ordersText, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
-import { given, type Id, type ResultRow } from './results';
+import { given, type Id } from '../common/ids';
+import type { ResultRow } from './results';
 import { closeChooser, openChooser } from '../common/chooser';
 import { takePage, type PageData } from './pages';
 

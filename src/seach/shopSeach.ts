@@ -7,7 +7,8 @@ import { createPager, nextPage, resetPager } from '../common/paging';
 import { orderParam, PRODUCT_SORTS, tapSort, type Direction } from '../common/sorting';
 import { SHOP_DETAILS_ID } from '../common/screenIds';
 import { clearHistory, forgetSearch, readHistory, rememberSearch } from './history';
-import { given, type Id, type ResultRow } from './results';
+import { given, type Id } from '../common/ids';
+import type { ResultRow } from './results';
 import { closeChooser, openChooser } from '../common/chooser';
 import { takePage, type PageData } from './pages';
 
