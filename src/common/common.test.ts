@@ -565,7 +565,7 @@ describe('rules', () => {
   it('paging asks for a failed or refused page again: the number moves on when a page arrives', () => {
     const pager = createPager();
     expect(nextPage(pager)).toBe(1);
-    // No answer settled: the same page goes out again on the next pull.
+    // No answer settled: the same page goes out again on the retry.
     expect(nextPage(pager)).toBe(1);
     settlePage(pager, 3);
     expect(nextPage(pager)).toBe(2);

@@ -1,5 +1,5 @@
 // The paging convention: the page asked for is the next one not yet received; the number is
-// raised when its page arrives (a failed or refused page is asked for again on the next pull),
+// raised when its page arrives (a failed or refused page is the one asked for when the user retries),
 // and the list is complete once that number exceeds `pageCount`.
 
 export interface Pager {

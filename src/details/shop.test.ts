@@ -113,7 +113,7 @@ describe('storefront', () => {
     expect(model.shopList).toHaveLength(1);
   });
 
-  it('pages "全部商品" to pageCount and stops; a failed page toasts and the next pull asks that page again', async () => {
+  it('pages "全部商品" to pageCount and stops; a failed page toasts and the retry line asks that page again', async () => {
     let fail = false;
     const { t, run, sent, model } = await open({
       list: (r) => (fail ? { code: 0, resultMsg: '店铺休息中' } : storeList(r)),

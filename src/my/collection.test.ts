@@ -70,7 +70,7 @@ describe('tabs and pages', () => {
     ]);
   });
 
-  it('a refused page keeps the rows, shows a short toast, and the next pull asks for that page again', async () => {
+  it('a refused page keeps the rows, shows a short toast, and the retry line asks for that page again', async () => {
     const { t, model, sent, toasts } = await setup();
     t.phone.server.on('GET', '/userCenter/collect', { code: 0, resultMsg: '系统繁忙' });
     model.pullupRefresh();
@@ -78,7 +78,6 @@ describe('tabs and pages', () => {
     expect([model.list.rows.length, model.list.pager.loading, toasts()]).toEqual([2, false, ['short:系统繁忙']]);
     t.phone.server.on('GET', '/userCenter/collect', page([product(3)], 3));
     model.list.retry();
-    model.pullupRefresh();
     await t.phone.settle();
     expect(sent().at(-1)).toBe('GET /userCenter/collect?2');
   });

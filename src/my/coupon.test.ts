@@ -107,7 +107,7 @@ describe('packet', () => {
     expect(packet.list.rows.map((r) => r.couponId)).toEqual([1]);
   });
 
-  it('no red packets: the empty notice, no pull-up; a refused page toasts and the next pull-up asks that page again', async () => {
+  it('no red packets: the empty notice, no pull-up; a refused page toasts and its retry line asks that page again', async () => {
     const t = boot({ signedIn: true });
     t.phone.server.on('GET', '/coupon/getList', page([], 0));
     const packet = (await t.open('packet')).model as unknown as PacketModel;
@@ -120,8 +120,7 @@ describe('packet', () => {
     expect(r.phone.dialogs.texts).toEqual(['请稍后再试']);
     expect([refused.list.error, refused.list.pager.loading]).toEqual([true, false]);
     r.phone.server.on('GET', '/coupon/getList', page([row()], 3));
-    refused.list.retry();
-    screen.enqueue(() => refused.list.load());
+    screen.enqueue(() => refused.list.retry());
     await r.phone.settle();
     expect(r.phone.server.sent('/coupon/getList').map((q) => q.query.curPageNO)).toEqual(['1', '1']);
     expect(refused.list.rows).toHaveLength(1);
