@@ -42,34 +42,19 @@ export default defineConfig({
     // A service worker keeps the built client local after the first visit, as an installed app's
     // code is; the API, the development pages and the pictures always go to the network.
     VitePWA({
+      // The worker is src/platform/web/sw.ts: on a metered or slow connection it precaches only the
+      // page's first wave and the screens one tap away, which Workbox's generated worker cannot.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      filename: 'sw.js',
-      workbox: {
+      injectManifest: {
+        // One classic script, registered without `type: 'module'`.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,svg,png,ico,woff2,webmanifest}'],
         // The launcher's large icons are fetched by the browser when it installs the app, not by every start.
         globIgnores: ['icon-512.png', 'icon-maskable-512.png'],
-        // Pages are not precached: the server writes the image base into them. They come from
-        // the network first (so a new build is taken at the next start), from the cache offline.
-        navigateFallback: null,
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request, url }) =>
-              url.origin === self.location.origin &&
-              (request.mode === 'navigate' || url.pathname === '/') &&
-              !/^\/(app|dev|site|shell|demo|photoserver)(\/|$)/.test(url.pathname),
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'corvela-pages',
-              networkTimeoutSeconds: 4,
-              matchOptions: { ignoreSearch: true },
-              expiration: { maxEntries: 4 },
-            },
-          },
-        ],
       },
     }),
   ],

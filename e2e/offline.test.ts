@@ -169,3 +169,38 @@ test('a tab whose code is refused leaves the shell usable: the tab shown before,
     await close();
   }
 });
+
+test('on a metered connection the worker keeps the first screen and the screens one tap away only', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }),
+    );
+    await page.goto(appUrl(mall.url));
+    await page.locator('[data-window-id="home"] [data-home-ready]').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    const kept = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const names = await caches.keys();
+      const precache = names.find((name) => name.includes('precache'));
+      const keys = precache ? await (await caches.open(precache)).keys() : [];
+      const address = document.querySelector('meta[name="cv-code-map"]')?.getAttribute('content');
+      const map = (await (await fetch(address!)).json()) as Record<string, string[]>;
+      const cached = new Set(keys.map((request) => new URL(request.url).pathname));
+      return {
+        script: registration?.active?.scriptURL ?? '',
+        classify: map.classify.every((file) => cached.has(file)),
+        login: map.login.every((file) => cached.has(file)),
+        // The wallet's own view (the last of its files), two taps away.
+        wallet: cached.has(map.wallet[map.wallet.length - 1]),
+      };
+    });
+    assert.match(kept.script, /\/sw\.js\?lean=.*classify/);
+    assert.deepEqual(
+      { classify: kept.classify, login: kept.login, wallet: kept.wallet },
+      { classify: true, login: true, wallet: false },
+    );
+  } finally {
+    await close();
+  }
+});

@@ -5,6 +5,7 @@ import { registry } from './screens';
 import { configure, makeSettings, settings } from './common/settings';
 import { createWebPlatform, keepCodeLocal } from './platform/web';
 import { EARLY_GLOBAL, prefetchHome, type EarlyRequest } from './common/prefetch';
+import { ONE_TAP_AWAY } from './home/home';
 import './styles/base.css';
 
 export function startApp(first: string): App {
@@ -19,6 +20,6 @@ export function startApp(first: string): App {
   const app = new App({ platform, registry, views: true, fallback: 'placeholder' });
   // In a task after the one running the entry's modules: together they were one long task.
   setTimeout(() => app.start(first), 0);
-  if (first === 'index') keepCodeLocal();
+  if (first === 'index') keepCodeLocal(ONE_TAP_AWAY);
   return app;
 }

@@ -3,8 +3,18 @@
 import { whenQuiet } from './idle';
 import { traffic } from './net';
 
-/** Registers the worker once the page has loaded and gone quiet; a page it does not control yet is warmed into its cache. */
-export function keepCodeLocal(): void {
+/** Whether the phone says its connection is metered (data saver) or slow (2G, 3G). */
+export function sparingConnection(): boolean {
+  const connection = (navigator as { connection?: { saveData?: boolean; effectiveType?: string } }).connection;
+  return connection?.saveData === true || /^(slow-2g|2g|3g)$/.test(connection?.effectiveType ?? '');
+}
+
+/**
+ * Registers the worker once the page has loaded and gone quiet; a page it does not control yet is
+ * warmed into its cache. On a metered or slow connection the worker keeps only the first screen's
+ * code and that of the screens `nearby` (one tap away), not the whole build.
+ */
+export function keepCodeLocal(nearby: readonly string[] = []): void {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // Development builds serve modules from Vite; plain http on a LAN address has no workers.
   if (import.meta.env.DEV || !workers || !window.isSecureContext) return;
@@ -12,7 +22,7 @@ export function keepCodeLocal(): void {
   const warm = () => void fetch('/', { credentials: 'same-origin' }).catch(() => undefined);
   const register = () => {
     workers
-      .register('/sw.js', { scope: '/' })
+      .register(sparingConnection() ? `/sw.js?lean=${nearby.join(',')}` : '/sw.js', { scope: '/' })
       .then(() => {
         if (workers.controller) warm();
         else workers.addEventListener('controllerchange', warm, { once: true });
