@@ -1,8 +1,11 @@
 // The accessibility scan of a page as it stands (axe-core, run inside the page through the DevTools
 // protocol, which the page's script policy does not apply to). Only critical and serious findings count.
-import { readFileSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SCREENSHOT_DIR } from './browser.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -54,4 +57,28 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** One line a finding, for an assertion message. */
 export function describeFindings(where: string, findings: Finding[]): string {
   return findings.map((f) => `${where}: [${f.impact}] ${f.rule} — ${f.help}: ${f.targets.join(' | ')}`).join('\n');
+}
+
+/** Every scan of a run, a line each, for the run's figures (artifacts/a11y.jsonl). */
+const LOG = join(dirname(SCREENSHOT_DIR), 'a11y.jsonl');
+
+/** Fails on any critical or serious finding on the page as it stands; `where` names the view. */
+export async function accessible(page: Page, where: string): Promise<void> {
+  const findings = await axeFindings(page);
+  mkdirSync(dirname(LOG), { recursive: true });
+  appendFileSync(
+    LOG,
+    JSON.stringify({
+      where,
+      findings: findings.map((f) => `${f.impact} ${f.rule}`),
+      targets: findings.map((f) => f.targets.slice(0, 3)),
+    }) + '\n',
+  );
+  // A11Y_REPORT_ONLY=1 collects a whole run's findings in the log instead of stopping at the first.
+  if (process.env.A11Y_REPORT_ONLY) return;
+  assert.deepEqual(
+    findings.map((f) => f.rule),
+    [],
+    describeFindings(where, findings),
+  );
 }

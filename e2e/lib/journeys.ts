@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { accessible } from './a11y.ts';
 import { launchBrowser, newPhone, screenshot, type Phone, type PhoneOptions } from './browser.ts';
 import { devSettings, startTestMall, type TestMall } from './mall.ts';
 
@@ -128,8 +129,9 @@ export async function atRest(page: Page): Promise<void> {
   );
 }
 
-/** A screenshot once the page is at rest. */
+/** A screenshot once the page is at rest, and the accessibility scan of what it shows. */
 export async function look(page: Page, name: string): Promise<void> {
   await atRest(page);
   await screenshot(page, name);
+  await accessible(page, name);
 }

@@ -14,6 +14,7 @@ import {
 } from './services';
 import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
 import { WebWindowManager } from './windows';
+import { watchDialogFocus } from './focusHold';
 
 export { FRAME_BACK } from './windows';
 export { keepCodeLocal } from './offline';
@@ -95,6 +96,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const runtime = new WebRuntime((on) => (covered = on));
   // The toast kit is fetched once the first screen is in and the page has gone quiet.
   runtime.whenIdle(() => dialogs.preload());
+  // From the start: a user may open a sheet before the page goes quiet.
+  watchDialogFocus();
   return {
     clock,
     windows,

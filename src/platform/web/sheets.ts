@@ -55,10 +55,19 @@ const dialogBase = {
   className: 'cv-dialog',
 };
 
+/**
+ * A dialog's name for screen readers: its title, or its message. Vant points aria-labelledby at the
+ * text itself rather than at an element's id, which names nothing; that attribute is dropped.
+ */
+function named(message: string, title: string | undefined): Record<string, unknown> {
+  return { 'aria-labelledby': undefined, 'aria-label': title || message };
+}
+
 export function alert(message: string, title: string | undefined, button: string): Presented<void> {
   return present<void>(undefined, (show, settle) =>
     h(Dialog, {
       ...dialogBase,
+      ...named(message, title),
       show,
       title: title || undefined,
       message,
@@ -75,6 +84,7 @@ export function confirm(message: string, title: string | undefined, buttons: str
   return present<number>(-1, (show, settle) => {
     const props: Record<string, unknown> = {
       ...dialogBase,
+      ...named(message, title),
       show,
       title: title || undefined,
       message,
@@ -113,6 +123,7 @@ export function confirm(message: string, title: string | undefined, buttons: str
 export function actionSheet(title: string | undefined, items: string[], cancel: string): Presented<number> {
   return present<number>(-1, (show, settle) =>
     h(ActionSheet, {
+      'aria-label': title || items.join('、'),
       show,
       title: title || undefined,
       closeable: false,

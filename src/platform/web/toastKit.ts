@@ -7,6 +7,9 @@ import 'vant/es/toast/index.css';
 
 allowMultipleToast(true);
 
+/** A toast tells, it asks nothing: read out as a status, not announced as a dialog (Vant's popup role). */
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object;
+
 export interface ToastHandle {
   close(): void;
 }
@@ -18,6 +21,7 @@ export function loading(text: string, modal: boolean): ToastHandle {
     forbidClick: modal,
     loadingType: 'circular',
     className: modal ? 'cv-waiting' : 'cv-waiting cv-waiting-light',
+    ...STATUS,
   });
 }
 
@@ -37,5 +41,6 @@ export function text(
     position: place,
     wordBreak: 'break-word',
     className: typeof teleport === 'string' ? 'cv-toast' : 'cv-toast cv-toast-local',
+    ...STATUS,
   });
 }
