@@ -1,59 +1,153 @@
-// The client under faults: each request of the launch, home, category, chooser and sign-in
-// journeys is answered in turn with a dropped connection, a 15 s delay, HTTP 500, a body that
-// is not JSON, and -10. After each: no uncaught page error, no waiting indicator left 11 s after
-// the fault, back still closes what is open, and the tab bar still takes taps.
+// The client under faults: each API request of every journey below is answered in turn with a
+// dropped connection, a 15 s delay, HTTP 500, a body that is not JSON, and -10. After each: no
+// uncaught page error, no request sent again by itself, no waiting indicator left 11 s after the
+// fault, back still closes what is open, the tab bar still takes taps, and the server holds no
+// write twice (a tap that writes is tapped again after its fault, as a user does).
 // `npm test` runs every request with a rotating pair of faults; CHAOS_FULL=1 runs the whole matrix.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, screenshot } from './lib/browser.ts';
+import { mallApi, startSignedIn } from './lib/journeys.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
+import { windowOf } from './lib/screens.ts';
+import { shopperFactory, type Shopper, type ShopperFactory, type Writes } from './lib/shoppers.ts';
 
 let browser: Browser;
 let mall: TestMall;
-let token: string;
+let shoppers: ShopperFactory;
+/** The product the journeys buy, search for and review: many comments, two SKUs, stock that lasts the run. */
+let product: { prodId: number; name: string; skuId: number; otherSkuId: number };
 
 const FAULTS = ['drop', 'delay', '500', 'not-json', 'expired'] as const;
 type Fault = (typeof FAULTS)[number];
 const FULL = process.env.CHAOS_FULL === '1';
 const PARALLEL = Number(process.env.CHAOS_PARALLEL ?? 6);
-const TAB_SCREENS = new Set(['cvindex', 'home', 'classify', 'special', 'shopping', 'my']);
+/** Only the journeys named (comma-separated), when set. */
+const ONLY = process.env.CHAOS_ONLY?.split(',');
+const TAB_SCREENS = new Set(['cvindex', 'home', 'classify', 'special', 'specialregion', 'shopping', 'my']);
+/** The app's own request time-out, after which a held answer is given up. */
+const APP_TIMEOUT_MS = 10_000;
 
 before(async () => {
   mall = await startTestMall({ distDir: process.env.E2E_DIST });
   await devSettings(mall, { splash: false });
+  shoppers = shopperFactory(mall);
+  const chosen = shoppers.db
+    .prepare(
+      `SELECT p.id AS prodId, p.name, MIN(s.id) AS skuId, MAX(s.id) AS otherSkuId FROM products p
+       JOIN skus s ON s.product_id = p.id
+       WHERE (SELECT COUNT(*) FROM comments c WHERE c.product_id = p.id) > 10
+       GROUP BY p.id HAVING COUNT(s.id) >= 2 ORDER BY p.id LIMIT 1`,
+    )
+    .get() as typeof product | undefined;
+  assert.ok(chosen, 'a product with more than a page of comments and two SKUs');
+  product = chosen;
+  // Hundreds of runs buy it: its stock must not run out, and the default SKU is the first.
+  shoppers.db.prepare('UPDATE skus SET stocks = 1000000 WHERE product_id = ?').run(product.prodId);
   browser = await launchBrowser();
-  const answer = await fetch(`${mall.url}/app/userCore/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userName: mall.demo.phone, password: mall.demo.password }).toString(),
-  });
-  token = ((await answer.json()) as { data: { token: string } }).data.token;
 });
 
 after(async () => {
   await browser?.close();
+  shoppers?.close();
   await mall?.close();
 });
 
 // ---- journeys ------------------------------------------------------------------
 
-type Step = (page: Page) => Promise<unknown>;
+interface Run {
+  page: Page;
+  shopper?: Shopper;
+  /** Order numbers the journey's set-up placed. */
+  orders: string[];
+}
+type Step = (run: Run) => Promise<unknown>;
+
 interface Journey {
   name: string;
-  signedIn?: boolean;
+  /** A fresh shopper signed in, with this set-up on the server. */
+  shopper?: (s: Shopper, run: Run) => Promise<void> | void;
   steps: Step[];
+  /** The tap that writes, tapped again when its own request failed (the path it sends). */
+  again?: { path: string; steps: Step[] };
 }
 
-const win = (page: Page, id: string) => page.locator(`.cv-frame[data-window-id="${id}"]`);
-const launch: Step = async (page) => {
+const WAIT = { timeout: 6000 };
+const TAP = { timeout: 4000 };
+const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
+/** A screen's window once it is on screen. */
+const shown = (page: Page, id: string) => windowOf(page, id).waitFor({ state: 'visible', ...WAIT });
+/** Waits until no API request of the page is on its way: a screen drops taps while its request runs. */
+const idle = new WeakMap<Page, () => Promise<void>>();
+const tap = async (where: Locator) => {
+  await idle.get(where.page())?.();
+  await where.click(TAP);
+};
+const confirmDialog = (page: Page, name = '确定') => tap(page.getByRole('button', { name, exact: true }).last());
+
+const launch: Step = async ({ page }) => {
   await page.goto(appUrl(mall.url));
-  await win(page, 'home').locator('[data-home-ready]').waitFor({ timeout: 6000 });
+  await windowOf(page, 'home').locator('[data-home-ready]').waitFor(WAIT);
 };
-const toClassify: Step = async (page) => {
-  await page.locator('[data-tab="classify"]').click({ timeout: 4000 });
-  await win(page, 'classify').locator('button.add').first().waitFor({ timeout: 6000 });
+const toClassify: Step = async ({ page }) => {
+  await tap(tab(page, 'classify'));
+  await windowOf(page, 'classify').locator('button.add').first().waitFor(WAIT);
 };
+const toMy: Step = async ({ page }) => {
+  await tap(tab(page, 'my'));
+  await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor(WAIT);
+};
+const openFromMy =
+  (text: string, id: string): Step =>
+  async ({ page }) => {
+    await tap(windowOf(page, 'my').getByText(text, { exact: true }).first());
+    await shown(page, id);
+  };
+/** The journey's product through the search: the results, then its page. */
+const toProduct: Step[] = [
+  launch,
+  ({ page }) => tap(windowOf(page, 'home').locator('.search')),
+  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name, TAP),
+  ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
+  ({ page }) => tap(windowOf(page, 'seach').locator('.result', { hasText: product.name }).first()),
+  ({ page }) => windowOf(page, 'details').locator('.name').waitFor(WAIT),
+];
+/** The chooser of the category tab's product row that is the journey's product, bought at once. */
+const buyNow: Step[] = [
+  launch,
+  ({ page }) => tap(windowOf(page, 'home').locator('.search')),
+  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name, TAP),
+  ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
+  ({ page }) => tap(windowOf(page, 'seach').locator('.result', { hasText: product.name }).first().locator('.cart')),
+  ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(WAIT),
+  ({ page }) => windowOf(page, 'clsaddcart').locator('input.count').first().fill('1', TAP),
+  ({ page }) => tap(windowOf(page, 'clsaddcart').getByRole('button', { name: '确定购买' })),
+  ({ page }) => windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' }).waitFor(WAIT),
+  ({ page }) => tap(windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' })),
+  ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+];
+const toOrders: Step[] = [launch, toMy, openFromMy('我的订单', 'order')];
+const orderTab =
+  (name: string): Step =>
+  ({ page }) =>
+    tap(windowOf(page, 'order').getByRole('tab', { name }));
+
+/** A picture as a phone's gallery holds it. */
+function picture(name: string) {
+  const png = new PNG({ width: 320, height: 240 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 60 + ((i >> 10) % 120), 70, 255], i);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+async function addToCart(s: Shopper, skuId: number, count: number): Promise<void> {
+  const answer = await mallApi(mall, '/shopCart/addShopBuy', {
+    token: s.token,
+    form: { prodId: String(product.prodId), skuId: `${skuId}:${count}` },
+  });
+  assert.equal(answer.code, 1, answer.resultMsg);
+}
 
 const JOURNEYS: Journey[] = [
   { name: 'launch', steps: [launch] },
@@ -61,9 +155,8 @@ const JOURNEYS: Journey[] = [
     name: 'home',
     steps: [
       launch,
-      (page) => win(page, 'home').locator('.search').click({ timeout: 4000 }),
-      (page) => win(page, 'seach').waitFor({ timeout: 6000 }),
-      (page) => win(page, 'seach').locator('.hot, .history, input').first().waitFor({ timeout: 6000 }),
+      ({ page }) => tap(windowOf(page, 'home').locator('.search')),
+      ({ page }) => windowOf(page, 'seach').locator('.hot, .history, input').first().waitFor(WAIT),
     ],
   },
   {
@@ -71,65 +164,456 @@ const JOURNEYS: Journey[] = [
     steps: [
       launch,
       toClassify,
-      (page) => win(page, 'classify').locator('.entry').nth(2).click({ timeout: 4000 }),
-      (page) => win(page, 'classify').locator('.row').first().waitFor({ timeout: 6000 }),
+      ({ page }) => tap(windowOf(page, 'classify').locator('.entry').nth(2)),
+      ({ page }) => windowOf(page, 'classify').locator('.row').first().waitFor(WAIT),
     ],
   },
   {
     name: 'chooser',
-    signedIn: true,
+    shopper: () => undefined,
     steps: [
       launch,
       toClassify,
-      (page) => win(page, 'classify').locator('button.add').first().click({ timeout: 4000 }),
-      (page) => win(page, 'clsaddcart').locator('.row').first().waitFor({ timeout: 6000 }),
+      ({ page }) => tap(windowOf(page, 'classify').locator('button.add').first()),
+      ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(WAIT),
       // The first SKU in stock.
-      async (page) => {
-        const rows = win(page, 'clsaddcart').locator('.row');
+      async ({ page }) => {
+        const rows = windowOf(page, 'clsaddcart').locator('.row');
         for (let i = 0; i < (await rows.count()); i++) {
-          await rows.nth(i).getByRole('button', { name: '增加' }).click({ timeout: 4000 });
+          await tap(rows.nth(i).getByRole('button', { name: '增加' }));
           if (Number(await rows.nth(i).locator('input').inputValue()) > 0) return;
         }
       },
-      (page) => win(page, 'clsaddcart').getByRole('button', { name: '确定加入' }).click({ timeout: 4000 }),
-      (page) => page.getByText('添加成功', { exact: true }).first().waitFor({ timeout: 6000 }),
+      ({ page }) => tap(windowOf(page, 'clsaddcart').getByRole('button', { name: '确定加入' })),
+      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(WAIT),
     ],
+    again: {
+      path: '/shopCart/addShopBuy',
+      steps: [({ page }) => tap(windowOf(page, 'clsaddcart').getByRole('button', { name: '确定加入' }))],
+    },
   },
   {
     name: 'sign-in',
     steps: [
       launch,
-      (page) => page.locator('[data-tab="my"]').click({ timeout: 4000 }),
-      (page) => win(page, 'login').locator('input').first().waitFor({ timeout: 6000 }),
-      (page) => win(page, 'login').locator('input').first().fill(mall.demo.phone, { timeout: 4000 }),
-      (page) => win(page, 'login').locator('input.password').fill(mall.demo.password, { timeout: 4000 }),
-      (page) => win(page, 'login').locator('button[type=submit]').click({ timeout: 4000 }),
-      (page) => win(page, 'my').waitFor({ timeout: 6000 }),
+      ({ page }) => tap(tab(page, 'my')),
+      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的手机号').fill(mall.demo.phone, WAIT),
+      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的密码').fill(mall.demo.password, TAP),
+      ({ page }) => tap(windowOf(page, 'login').locator('button[type=submit]')),
+      ({ page }) => windowOf(page, 'login').waitFor({ state: 'detached', ...WAIT }),
+    ],
+  },
+  {
+    name: 'search',
+    steps: [
+      ...toProduct.slice(0, 4),
+      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'seach').locator('[data-sort="2"]')),
+      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(WAIT),
+      // A word with more than a page of results: the next page comes at the end of the list.
+      ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill('价签', TAP),
+      ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
+      ({ page }) => windowOf(page, 'seach').locator('.result').nth(9).waitFor(WAIT),
+      ({ page }) =>
+        windowOf(page, 'seach')
+          .locator('.scroller')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+      ({ page }) => windowOf(page, 'seach').locator('.result').nth(10).waitFor(WAIT),
+    ],
+  },
+  {
+    name: 'details',
+    shopper: () => undefined,
+    steps: [
+      ...toProduct,
+      ({ page }) => tap(windowOf(page, 'details').getByRole('tab', { name: '参数' })),
+      ({ page }) => windowOf(page, 'details').locator('.param-table').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'details').getByRole('tab', { name: '评价' })),
+      ({ page }) => windowOf(page, 'details').locator('.comment').nth(9).waitFor(WAIT),
+      // The comments scrolled to their end: the next page.
+      ({ page }) =>
+        windowOf(page, 'details')
+          .locator('.scroller')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+      ({ page }) => windowOf(page, 'details').locator('.comment').nth(10).waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'details').locator('.filter').nth(4)),
+      ({ page }) => windowOf(page, 'details').locator('.comment .photo').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'details').getByText('收藏', { exact: true })),
+      ({ page }) => windowOf(page, 'details').getByText('已收藏', { exact: true }).waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'details').locator('.spec-row')),
+      ({ page }) => tap(windowOf(page, 'details').locator('.sheet').getByRole('button', { name: '加入购物车' })),
+      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(WAIT),
+    ],
+    again: {
+      path: '/shopCart/addShopBuy',
+      steps: [
+        ({ page }) => tap(windowOf(page, 'details').locator('.sheet').getByRole('button', { name: '加入购物车' })),
+      ],
+    },
+  },
+  {
+    name: 'shop',
+    shopper: () => undefined,
+    steps: [
+      ...toProduct,
+      ({ page }) => tap(windowOf(page, 'details').getByRole('button', { name: '进入店铺' })),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'shop').locator('.fav')),
+      ({ page }) => windowOf(page, 'shop').locator('.fav.marked').waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'shop').getByRole('tab', { name: '全部商品' })),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(9).waitFor(WAIT),
+      ({ page }) =>
+        windowOf(page, 'shop')
+          .locator('.scroller')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(10).waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'shop').getByRole('tab', { name: '新品' })),
+      ({ page }) => tap(windowOf(page, 'shop').locator('.search')),
+      ({ page }) => windowOf(page, 'shopSeach').getByPlaceholder('搜索本店商品').fill('价签', WAIT),
+      ({ page }) => tap(windowOf(page, 'shopSeach').getByRole('button', { name: '搜索', exact: true })),
+      ({ page }) => windowOf(page, 'shopSeach').locator('.result, .empty').first().waitFor(WAIT),
+    ],
+  },
+  {
+    name: 'cart',
+    shopper: async (s) => {
+      await addToCart(s, product.skuId, 2);
+      await addToCart(s, product.otherSkuId, 1);
+    },
+    steps: [
+      launch,
+      ({ page }) => tap(tab(page, 'shopping')),
+      ({ page }) => windowOf(page, 'shopping').locator('.line').nth(1).waitFor(WAIT),
+      // Untick and tick again, one more piece, then the other line marked and deleted.
+      ({ page }) => tap(windowOf(page, 'shopping').locator('.line').first().locator('.van-checkbox__icon')),
+      ({ page }) => tap(windowOf(page, 'shopping').locator('.line').first().locator('.van-checkbox__icon')),
+      ({ page }) => tap(windowOf(page, 'shopping').locator('.line').first().locator('.van-stepper__plus')),
+      ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '编辑' })),
+      ({ page }) => tap(windowOf(page, 'shopping').locator('.line').nth(1).locator('.van-checkbox__icon')),
+      ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '删除' })),
+      ({ page }) =>
+        windowOf(page, 'shopping')
+          .locator('.line')
+          .nth(1)
+          .waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '完成' })),
+      ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: /去结算/ })),
+      ({ page }) => shown(page, 'confirmorder'),
+    ],
+  },
+  {
+    name: 'confirmation',
+    shopper: (s) => addToCart(s, product.skuId, 1),
+    steps: [
+      launch,
+      ({ page }) => tap(tab(page, 'shopping')),
+      ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: /去结算/ })),
+      ({ page }) =>
+        windowOf(page, 'confirmorder')
+          .getByText(/收货人：/)
+          .waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'confirmorder').getByText(/张可用$/)),
+      ({ page }) => tap(windowOf(page, 'choicePreferences').locator('.ticket').first().getByRole('button')),
+      ({ page }) => tap(windowOf(page, 'confirmorder').getByText('不开发票')),
+      ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '明细' })),
+      ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '单位' })),
+      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('可输入个人/单位名称').fill('上海某某便利店', TAP),
+      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('请输入税号').fill('91310115MA1H000000', TAP),
+      ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '保存' })),
+      ({ page }) => windowOf(page, 'invoice').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' })),
+      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+    ],
+    again: {
+      path: '/submitOrder/submit',
+      steps: [({ page }) => tap(windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' }))],
+    },
+  },
+  {
+    name: 'cashier-wallet',
+    shopper: () => undefined,
+    steps: [
+      ...buyNow,
+      ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.predeposit')),
+      ({ page }) => windowOf(page, 'orderdetails').getByPlaceholder('输入支付密码').fill('123456', TAP),
+      ({ page }) => tap(windowOf(page, 'orderdetails').getByRole('button', { name: '确定支付' })),
+      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：余额支付').waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'paymentSuccess').getByRole('button', { name: '查看订单' })),
+      ({ page }) => windowOf(page, 'ordersubmit').getByText('支付方式：余额支付').waitFor(WAIT),
+    ],
+    again: {
+      path: '/p/payment/userPredeposit',
+      steps: [({ page }) => tap(windowOf(page, 'orderdetails').getByRole('button', { name: '确定支付' }))],
+    },
+  },
+  {
+    name: 'cashier-channel',
+    shopper: (s, run) => void run.orders.push(shoppers.order(s, product.skuId, 1)),
+    steps: [
+      ...toOrders,
+      orderTab('待付款'),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '去付款' }).first()),
+      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.channel[data-channel="wxpay"]')),
+      ({ page }) => tap(page.getByRole('button', { name: '确认支付' })),
+      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：微信支付').waitFor(WAIT),
+    ],
+    again: {
+      path: '/p/payment/payto',
+      steps: [({ page }) => tap(windowOf(page, 'orderdetails').locator('button.channel[data-channel="wxpay"]'))],
+    },
+  },
+  {
+    name: 'orders',
+    shopper: (s, run) => {
+      for (const state of [1, 3, 4] as const) run.orders.push(shoppers.order(s, product.skuId, state));
+    },
+    steps: [
+      ...toOrders,
+      ({ page }) => windowOf(page, 'order').locator('.entry').nth(2).waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .strip').first()),
+      ({ page }) =>
+        windowOf(page, 'ordersubmit')
+          .getByText(/^订单号/)
+          .first()
+          .waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'ordersubmit').getByRole('button', { name: '返回' })),
+      orderTab('待收货'),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '确定收货' }).first()),
+      (run) => confirmDialog(run.page),
+      ({ page }) =>
+        windowOf(page, 'order')
+          .locator('.entry')
+          .first()
+          .waitFor({ state: 'detached', ...WAIT }),
+      orderTab('待付款'),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .strip').first()),
+      ({ page }) => tap(windowOf(page, 'ordersubmit').getByRole('button', { name: '取消订单' })),
+      (run) => confirmDialog(run.page),
+      ({ page }) => windowOf(page, 'ordersubmit').waitFor({ state: 'detached', ...WAIT }),
+    ],
+  },
+  {
+    name: 'refund',
+    shopper: (s, run) => void run.orders.push(shoppers.order(s, product.skuId, 2)),
+    steps: [
+      ...toOrders,
+      ({ page }) => tap(windowOf(page, 'order').getByRole('button', { name: '申请退款' })),
+      ({ page }) => tap(windowOf(page, 'returngoods').getByRole('button', { name: '请选择退货原因' })),
+      ({ page }) => tap(page.locator('.van-picker-column__item', { hasText: '包装/商品残破' })),
+      ({ page }) => tap(page.locator('.van-picker__confirm')),
+      ({ page }) => windowOf(page, 'returngoods').locator('textarea').fill('外箱压坏', TAP),
+      ({ page }) => tap(windowOf(page, 'returngoods').getByRole('button', { name: '确定' })),
+      ({ page }) => windowOf(page, 'returngoods').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'order').getByRole('button', { name: '返回' })),
+      openFromMy('退款', 'service'),
+      ({ page }) => tap(windowOf(page, 'service').getByRole('tab', { name: '申请记录' })),
+      ({ page }) => windowOf(page, 'service').locator('.card').first().waitFor(WAIT),
+    ],
+    again: {
+      path: '/userRefundReturn/',
+      steps: [({ page }) => tap(windowOf(page, 'returngoods').getByRole('button', { name: '确定' }))],
+    },
+  },
+  {
+    name: 'review',
+    shopper: (s, run) => void run.orders.push(shoppers.order(s, product.skuId, 4)),
+    steps: [
+      ...toOrders,
+      ({ page }) => tap(windowOf(page, 'order').getByRole('button', { name: '去评论' })),
+      ({ page }) => tap(windowOf(page, 'myComment').getByRole('button', { name: '发布评价' })),
+      ({ page }) => tap(windowOf(page, 'comment').locator('.van-rate__item').nth(3)),
+      ({ page }) => windowOf(page, 'comment').locator('textarea').fill('价签很清楚，贴得很牢。', TAP),
+      ({ page }) => tap(windowOf(page, 'comment').getByRole('button', { name: '提交' })),
+      ({ page }) => windowOf(page, 'comment').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'myComment').getByRole('tab', { name: '已评论' })),
+      ({ page }) => windowOf(page, 'myComment').locator('.card.written').first().waitFor(WAIT),
+    ],
+    again: {
+      path: '/userCenter/comments/save',
+      steps: [({ page }) => tap(windowOf(page, 'comment').getByRole('button', { name: '提交' }))],
+    },
+  },
+  {
+    name: 'favourites',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      toMy,
+      openFromMy('我的收藏', 'collection'),
+      ({ page }) => windowOf(page, 'collection').locator('.favourite').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'collection').getByRole('button', { name: '删除收藏' }).first()),
+      ({ page }) => tap(windowOf(page, 'collection').getByRole('tab', { name: '收藏店铺' })),
+      ({ page }) => windowOf(page, 'collection').locator('.favourite.shop').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'collection').locator('.favourite.shop .name').first()),
+      ({ page }) => shown(page, 'shop'),
+    ],
+  },
+  {
+    name: 'wallet',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      toMy,
+      openFromMy('我的钱包', 'wallet'),
+      ({ page }) => tap(windowOf(page, 'wallet').locator('[data-row="packet"]')),
+      ({ page }) => tap(windowOf(page, 'packet').getByText('去兑现红包')),
+      ({ page }) => tap(windowOf(page, 'cashPacket').locator('.packet-card').first().getByText('兑换')),
+      ({ page }) => backKey(page),
+      ({ page }) => backKey(page),
+      ({ page }) => windowOf(page, 'packet').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'wallet').locator('[data-row="coupon"]')),
+      ({ page }) => tap(windowOf(page, 'coupon').getByRole('tab', { name: '已使用' })),
+      ({ page }) => tap(windowOf(page, 'coupon').getByRole('tab', { name: '已过期' })),
+      ({ page }) => tap(windowOf(page, 'coupon').getByText('去领券中心')),
+      ({ page }) => tap(windowOf(page, 'coiponcenter').locator('.ticket').nth(3).getByText('立即领取')),
+      ({ page }) => windowOf(page, 'coiponcenter').getByText('领取成功').waitFor(WAIT),
+    ],
+  },
+  {
+    name: 'points',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      toMy,
+      openFromMy('积分', 'myintegral'),
+      ({ page }) => tap(windowOf(page, 'myintegral').getByText('积分商城')),
+      ({ page }) => tap(windowOf(page, 'integral').locator('.mall-row').first()),
+      ({ page }) => tap(windowOf(page, 'integralmall').getByText('立即兑换')),
+      (run) => confirmDialog(run.page),
+      ({ page }) => windowOf(page, 'integralmall').getByText('兑换成功').waitFor(WAIT),
+      ({ page }) => backKey(page),
+      ({ page }) => windowOf(page, 'integralmall').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => backKey(page),
+      ({ page }) => windowOf(page, 'integral').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'myintegral').getByText('兑换记录')),
+      ({ page }) => tap(windowOf(page, 'orderList').locator('.order-card').first().getByText('取消订单')),
+      (run) => confirmDialog(run.page, '是'),
+      ({ page }) => windowOf(page, 'orderList').locator('.order-card').first().getByText('已取消').waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'orderList').locator('.order-card').first()),
+      ({ page }) => windowOf(page, 'intergralDetail').getByText('商品总积分：').waitFor(WAIT),
+    ],
+    again: {
+      path: '/integral/submitOrder',
+      steps: [
+        ({ page }) => tap(windowOf(page, 'integralmall').getByText('立即兑换')),
+        (run) => confirmDialog(run.page),
+      ],
+    },
+  },
+  {
+    name: 'topics',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      ({ page }) => tap(tab(page, 'special')),
+      ({ page }) => windowOf(page, 'specialregion').locator('.topic').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab', { hasText: '建店方案' })),
+      ({ page }) =>
+        windowOf(page, 'specialregion').locator('.van-tab__panel').nth(2).locator('.topic').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab', { hasText: '全部' })),
+      ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab__panel').first().locator('.topic').first()),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').first().waitFor(WAIT),
+      // The comments scrolled to their end: the next page.
+      ({ page }) =>
+        windowOf(page, 'specialdetails')
+          .locator('.topic-scroll')
+          .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').nth(10).waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'specialdetails').locator('.topic-box')),
+      ({ page }) => windowOf(page, 'specialdetails').getByPlaceholder('说说你的看法').fill('货架很整齐', TAP),
+      ({ page }) => tap(windowOf(page, 'specialdetails').getByRole('button', { name: '确认发布' })),
+      ({ page }) =>
+        windowOf(page, 'specialdetails')
+          .getByPlaceholder('说说你的看法')
+          .waitFor({ state: 'hidden', ...WAIT }),
+      ({ page }) => tap(windowOf(page, 'specialdetails').getByRole('button', { name: '点赞' })),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.topic-like.on').waitFor(WAIT),
+    ],
+    again: {
+      path: '/thematic/saveComment',
+      steps: [({ page }) => tap(windowOf(page, 'specialdetails').getByRole('button', { name: '确认发布' }))],
+    },
+  },
+  {
+    name: 'publishing',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      ({ page }) => tap(tab(page, 'special')),
+      ({ page }) => tap(windowOf(page, 'special').getByRole('button', { name: '发布' })),
+      async ({ page }) => {
+        const chooser = page.waitForEvent('filechooser', WAIT);
+        await tap(page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }));
+        await (await chooser).setFiles([picture('shelf.png')]);
+      },
+      ({ page }) => windowOf(page, 'special_publish').locator('.publish-tile img').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('6-20个汉字或字母').fill('门店新货架实拍', TAP),
+      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('记录下你的想法').fill('新换的货架。', TAP),
+      ({ page }) => tap(windowOf(page, 'special_publish').getByRole('button', { name: '确定发布' })),
+      ({ page }) => windowOf(page, 'special_publish').waitFor({ state: 'detached', ...WAIT }),
+      toMy,
+      openFromMy('我的发表', 'publish'),
+      ({ page }) => windowOf(page, 'publish').locator('.mine-row').first().waitFor(WAIT),
+      ({ page }) => tap(windowOf(page, 'publish').getByRole('button', { name: '编辑' })),
+      ({ page }) => tap(windowOf(page, 'publish').getByRole('button', { name: '删除' }).first()),
+      ({ page }) => tap(page.locator('.van-dialog__confirm')),
+      ({ page }) => windowOf(page, 'publish').getByText('暂无发表').waitFor(WAIT),
+    ],
+    again: {
+      path: '/thematic/saveSub',
+      steps: [({ page }) => tap(windowOf(page, 'special_publish').getByRole('button', { name: '确定发布' }))],
+    },
+  },
+  {
+    name: 'profile',
+    shopper: () => undefined,
+    steps: [
+      launch,
+      toMy,
+      ({ page }) => tap(windowOf(page, 'my').getByRole('button', { name: '头像' })),
+      ({ page }) => windowOf(page, 'userinfo').getByText('个人信息').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'userinfo').locator('input').first().fill('陈列小店', TAP),
+      ({ page }) => tap(windowOf(page, 'userinfo').locator('.avatar-caption')),
+      ({ page }) => tap(windowOf(page, 'userinfo').getByText('性别')),
+      ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-action-sheet__item', { hasText: '女' })),
+      ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-cell', { hasText: '生日' })),
+      ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-picker__confirm')),
+      ({ page }) =>
+        windowOf(page, 'userinfo')
+          .locator('.van-picker')
+          .waitFor({ state: 'hidden', ...WAIT }),
     ],
   },
 ];
 
 // ---- faults --------------------------------------------------------------------
 
-/** A request's key: method, path and which occurrence of it in the journey. */
-function keyer(): (method: string, url: string) => string {
+/** A request's base: method and path, ids folded. */
+const baseOf = (method: string, url: string) => `${method} ${new URL(url).pathname.replace(/\/[^/]*\d[^/]*$/, '/:id')}`;
+
+/** A request's key: its base and which occurrence of it in the journey. */
+function keyer(): (base: string) => string {
   const seen = new Map<string, number>();
-  return (method, url) => {
-    const path = new URL(url).pathname.replace(/\/\d+$/, '/:id');
-    const base = `${method} ${path}`;
+  return (base) => {
     const n = (seen.get(base) ?? 0) + 1;
     seen.set(base, n);
     return `${base}#${n}`;
   };
 }
 
-async function answer(route: Route, fault: Fault): Promise<void> {
+async function answer(route: Route, fault: Fault, page: Page): Promise<void> {
   switch (fault) {
     case 'drop':
       return route.abort('connectionreset');
-    case 'delay':
-      await new Promise((resolve) => setTimeout(resolve, 15_000));
-      return route.continue().catch(() => undefined);
+    case 'delay': {
+      // The server does the work at once; its answer would come 15 s later. The page's clock
+      // jumps past the app's time-out instead of the test waiting for it.
+      const late = await route.fetch().catch(() => undefined);
+      await page.clock.fastForward(APP_TIMEOUT_MS + 500).catch(() => undefined);
+      if (late) await route.fulfill({ response: late }).catch(() => undefined);
+      return;
+    }
     case '500':
       return route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
     case 'not-json':
@@ -147,10 +631,29 @@ interface Case {
   journey: Journey;
   key: string;
   fault: Fault;
+  /** What the journey sends and writes without faults. */
+  clean: Outcome;
 }
 
-async function newContext(journey: Journey): Promise<BrowserContext> {
-  const context = await browser.newContext({
+interface Outcome {
+  keys: string[];
+  sent: Map<string, number>;
+  writes: Writes | null;
+}
+
+interface Running extends Outcome {
+  errors: string[];
+  page: Page;
+  context: BrowserContext;
+  faultAt?: number;
+  shopper?: Shopper;
+  before: Writes | null;
+  /** The step the journey stopped at, and why. */
+  stopped?: string;
+}
+
+async function newContext(): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -159,40 +662,71 @@ async function newContext(journey: Journey): Promise<BrowserContext> {
     // Routing sees every request only without a service worker in between.
     serviceWorkers: 'block',
   });
-  if (journey.signedIn)
-    await context.addInitScript(
-      (t) => localStorage.setItem('userData', JSON.stringify({ token: t, userName: '13800138000' })),
-      token,
-    );
-  return context;
 }
 
-/** Runs a journey, each step as far as it gets; returns the keys of the API requests it sent. */
-async function runJourney(
-  journey: Journey,
-  fault?: { key: string; fault: Fault },
-): Promise<{ keys: string[]; errors: string[]; page: Page; context: BrowserContext; faultAt?: number }> {
-  const context = await newContext(journey);
+const delta = (after: Writes, before: Writes): Writes =>
+  Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k as keyof Writes]])) as unknown as Writes;
+
+/** Runs a journey until a step fails; returns what it sent. */
+async function runJourney(journey: Journey, fault?: { key: string; fault: Fault }): Promise<Running> {
+  const context = await newContext();
   const page = await context.newPage();
+  await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const run: Run = { page, orders: [] };
+  if (journey.shopper) {
+    run.shopper = shoppers.create();
+    await journey.shopper(run.shopper, run);
+    await startSignedIn(page, run.shopper.record);
+  }
+  const before = run.shopper ? shoppers.writes(run.shopper) : null;
   const keys: string[] = [];
+  const sent = new Map<string, number>();
   const keyOf = keyer();
   let faultAt: number | undefined;
+  let inFlight = 0;
+  const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/app/');
+  page.on('request', (r) => void (isApi(r) && inFlight++));
+  page.on('requestfinished', (r) => void (isApi(r) && inFlight--));
+  page.on('requestfailed', (r) => void (isApi(r) && inFlight--));
+  idle.set(page, async () => {
+    for (let waited = 0; inFlight > 0 && waited < 6000; waited += 25)
+      await new Promise((resolve) => setTimeout(resolve, 25));
+  });
   await context.route(
     (url) => url.pathname.startsWith('/app/'),
     async (route) => {
-      const key = keyOf(route.request().method(), route.request().url());
+      const base = baseOf(route.request().method(), route.request().url());
+      const key = keyOf(base);
       keys.push(key);
+      sent.set(base, (sent.get(base) ?? 0) + 1);
       if (fault && key === fault.key) {
         faultAt = Date.now();
-        return answer(route, fault.fault);
+        return answer(route, fault.fault, page);
       }
       return route.continue().catch(() => undefined);
     },
   );
-  for (const step of journey.steps) await step(page).catch(() => undefined);
-  return { keys, errors, page, context, faultAt };
+  let stopped: string | undefined;
+  for (const [index, step] of journey.steps.entries()) {
+    stopped = await step(run).then(
+      () => undefined,
+      (error: Error) => `step ${index + 1}: ${error.message.split('\n')[0]}`,
+    );
+    if (stopped) break;
+  }
+  // The user taps the write again after its request failed.
+  if (fault && faultAt !== undefined && journey.again && fault.key.startsWith(`POST /app${journey.again.path}`))
+    for (const step of journey.again.steps)
+      if (
+        !(await step(run).then(
+          () => true,
+          () => false,
+        ))
+      )
+        break;
+  return { keys, sent, errors, page, context, faultAt, shopper: run.shopper, before, writes: null, stopped };
 }
 
 /** The id of the screen on top at the middle of the phone. */
@@ -206,21 +740,68 @@ const topScreen = (page: Page) =>
     return frame ? id : id.replace(/^noNetwork/, '') || id;
   });
 
+/** Resolves once nothing under /app/ has been in flight for `quietMs`; false if that never happens. */
+async function quiet(page: Page, quietMs: number, timeout: number): Promise<boolean> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/app/');
+  const started = (r: { url(): string }) => {
+    if (!isApi(r)) return;
+    inFlight++;
+    lastChange = Date.now();
+  };
+  const ended = (r: { url(): string }) => {
+    if (!isApi(r)) return;
+    inFlight = Math.max(0, inFlight - 1);
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    const deadline = Date.now() + timeout;
+    while (Date.now() < deadline) {
+      if (inFlight === 0 && Date.now() - lastChange >= quietMs) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
+
 async function checkCase(c: Case): Promise<string | null> {
-  const { page, context, errors, faultAt } = await runJourney(c.journey, { key: c.key, fault: c.fault });
+  const running = await runJourney(c.journey, { key: c.key, fault: c.fault });
+  const { page, context, errors, faultAt, sent } = running;
   try {
     if (faultAt === undefined) return null; // The journey went another way and never sent it.
-    // No waiting indicator 11 s after the fault.
-    const left = faultAt + 11_000 - Date.now();
+    // Nothing is asked again and again by itself: the network falls quiet.
+    if (!(await quiet(page, 800, 6000))) return 'requests never stop';
+    const settled = new Map(sent);
+    // No waiting indicator 11 s after the fault: the page's clock jumps there.
+    await page.clock.fastForward(11_000);
     const waiting = await page
-      .waitForFunction(() => !document.querySelector('.van-toast--loading, .cv-waiting'), undefined, {
-        timeout: Math.max(left, 0) + 500,
-      })
+      .waitForFunction(
+        () =>
+          !document.querySelector('.van-toast--loading') &&
+          [...document.querySelectorAll('.cv-waiting')].every((el) => getComputedStyle(el).display === 'none'),
+        undefined,
+        { timeout: 3000 },
+      )
       .then(() => false)
       .catch(() => true);
     if (waiting) return 'waiting indicator still shown';
+    if (!(await quiet(page, 800, 6000))) return 'requests never stop after 11 s';
+    for (const [base, n] of sent) {
+      const more = n - (settled.get(base) ?? 0);
+      if (more > 1) return `${base} sent ${more} more times by itself`;
+      if (n > (c.clean.sent.get(base) ?? 0) + 2)
+        return `${base} sent ${n} times, ${c.clean.sent.get(base) ?? 0} without faults`;
+    }
     // Back closes what is open, down to the tab shell.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       const top = await topScreen(page);
       if (!top || TAB_SCREENS.has(top)) break;
       await backKey(page);
@@ -233,11 +814,18 @@ async function checkCase(c: Case): Promise<string | null> {
       if (!closed) return `back did not close ${top}`;
     }
     // The tab bar takes taps.
-    await page.locator('[data-tab="classify"]').click({ timeout: 8000 });
-    await win(page, 'classify').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.locator('[data-tab="home"]').click({ timeout: 8000 });
-    await win(page, 'home').waitFor({ state: 'visible', timeout: 10_000 });
+    await tab(page, 'classify').click({ timeout: 8000 });
+    await windowOf(page, 'classify').waitFor({ state: 'visible', timeout: 10_000 });
+    await tab(page, 'home').click({ timeout: 8000 });
+    await windowOf(page, 'home').waitFor({ state: 'visible', timeout: 10_000 });
     if (errors.length) return `page error: ${errors[0]}`;
+    // Nothing written twice: no more than the journey writes without faults.
+    if (running.shopper && running.before && c.clean.writes) {
+      const written = delta(shoppers.writes(running.shopper), running.before);
+      for (const [kind, n] of Object.entries(written))
+        if (n > c.clean.writes[kind as keyof Writes])
+          return `written twice: ${kind} ${n}, ${c.clean.writes[kind as keyof Writes]} without faults`;
+    }
     return null;
   } catch (error) {
     await screenshot(page, `chaos-${c.journey.name}-${c.key}-${c.fault}`).catch(() => undefined);
@@ -247,24 +835,36 @@ async function checkCase(c: Case): Promise<string | null> {
   }
 }
 
-test('every request of five journeys under five faults', { timeout: 900_000 }, async () => {
+test('every request of every journey under five faults', { timeout: 1_800_000 }, async () => {
+  const journeys = JOURNEYS.filter((j) => !ONLY || ONLY.includes(j.name) || j.name === 'launch');
   const cases: Case[] = [];
-  const launchKeys = new Set<string>();
+  const covered = new Set<string>();
   let rotation = 0;
-  for (const journey of JOURNEYS) {
-    const { keys, context, errors } = await runJourney(journey);
-    await context.close();
-    assert.deepEqual(errors, [], `${journey.name} runs cleanly without faults`);
-    assert.ok(keys.length > 0, `${journey.name} sends requests`);
-    console.log(`chaos: ${journey.name} sends ${[...new Set(keys)].join(', ')}`);
-    for (const key of new Set(keys)) {
-      // Requests of the launch are tried once, in the launch journey.
-      if (journey.name !== 'launch' && launchKeys.has(key)) continue;
-      if (journey.name === 'launch') launchKeys.add(key);
+  const cleanRuns = await Promise.all(
+    journeys.map(async (journey) => {
+      const running = await runJourney(journey);
+      const complete = running.keys.length > 0 && running.errors.length === 0 && !running.stopped;
+      const writes = running.shopper && running.before ? delta(shoppers.writes(running.shopper), running.before) : null;
+      const problem = complete
+        ? null
+        : `${journey.name} runs cleanly without faults: ${running.stopped ?? ''} ${running.errors.join('; ')}`;
+      await screenshot(running.page, `chaos-clean-${journey.name}`).catch(() => undefined);
+      await running.context.close();
+      return { journey, outcome: { keys: running.keys, sent: running.sent, writes }, problem };
+    }),
+  );
+  assert.deepEqual(cleanRuns.map((r) => r.problem).filter(Boolean), []);
+  for (const { journey, outcome } of cleanRuns) {
+    console.log(`chaos: ${journey.name} sends ${[...new Set(outcome.keys)].join(', ')}`);
+    // Each request is tried in the first journey that sends it.
+    for (const key of new Set(outcome.keys)) {
+      if (covered.has(key)) continue;
+      covered.add(key);
       const faults = FULL ? FAULTS : [FAULTS[rotation++ % FAULTS.length], FAULTS[rotation++ % FAULTS.length]];
-      for (const fault of faults) cases.push({ journey, key, fault });
+      for (const fault of faults) cases.push({ journey, key, fault, clean: outcome });
     }
   }
+  if (process.env.CHAOS_CLEAN === '1') return;
   const failures: string[] = [];
   let run = 0;
   const started = Date.now();
@@ -285,7 +885,7 @@ test('every request of five journeys under five faults', { timeout: 900_000 }, a
     }),
   );
   console.log(
-    `chaos: ${run} cases (${FULL ? 'full matrix' : 'two faults per request'}), ${failures.length} failed, ${Math.round((Date.now() - started) / 1000)} s`,
+    `chaos: ${covered.size} requests, ${run} cases (${FULL ? 'full matrix' : 'two faults per request'}), ${failures.length} failed, ${Math.round((Date.now() - started) / 1000)} s`,
   );
   assert.deepEqual(failures, []);
 });
