@@ -278,6 +278,23 @@ describe('add to cart', () => {
     ]);
   });
 
+  it('an add whose answer was lost goes again under the same Idempotency-Key; the next add after a taken one under a new one', async () => {
+    const { t, model } = await setup();
+    const answers: RouteAnswer[] = ['timeout', { code: 1 }, { code: 1 }];
+    t.phone.server.on('POST', '/shopCart/addShopBuy', () => answers.shift() ?? { code: 1 });
+    for (let i = 0; i < 3; i++) {
+      model.addShopBuy();
+      await t.phone.settle();
+    }
+    const keys = t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_:.-]{8,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+    // The sheet stays open with the same choice: taken once, a second add is a new one.
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(model.allCount).toBe(5);
+  });
+
   it.each([true, false])('signed in %s, nothing chosen: "请选择商品" and nothing sent', async (signedIn) => {
     const { t, model, toasts } = await setup({ signedIn });
     model.minus(1);

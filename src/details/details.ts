@@ -6,6 +6,7 @@ import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { settings } from '../common/settings';
 import { insertGuestCart } from '../common/guestCart';
+import { resendKey } from '../common/resendKey';
 import {
   countOf,
   defaultCount,
@@ -128,6 +129,8 @@ export default defineScreen((screen) => {
   let services = new Map<string, ShareService>();
   let paramsAsked = false;
   let adding = false;
+  // A lost answer's add tapped again is done once by the server.
+  const addKey = resendKey('cart');
   /** Bumped by every filter change, so that a page of the old filter is not appended to the new list. */
   let listGeneration = 0;
   /** A filter tap met the busy flag: its first page loads once the flag clears. */
@@ -280,19 +283,27 @@ export default defineScreen((screen) => {
       adding = true;
       const chosen = details.specs.map((spec) => countOf(spec.num));
       const added = chosen.reduce((sum, count) => sum + count, 0);
-      common.ajax('/shopCart/addShopBuy', { prodId, skuId: list }, (answer) => {
-        adding = false;
-        if (!isSuccess(answer)) return refused(answer);
-        // The badge counts what the server took, never a failed add.
-        details.allCount += added;
-        details.specs.forEach((spec, index) => {
-          spec.stocks = Math.max(0, stockOf(spec.stocks) - (chosen[index] ?? 0));
-          // A quantity the stock left no longer covers would make the server refuse the next add of every SKU.
-          if (countOf(spec.num) > spec.stocks) spec.num = spec.stocks;
-        });
-        common.toast(ADDED);
-        screen.app.lookup('shopping')?.reload();
-      });
+      common.ajax(
+        '/shopCart/addShopBuy',
+        { prodId, skuId: list },
+        (answer) => {
+          adding = false;
+          if (answer.code !== undefined) addKey.answered();
+          if (!isSuccess(answer)) return refused(answer);
+          // The badge counts what the server took, never a failed add.
+          details.allCount += added;
+          details.specs.forEach((spec, index) => {
+            spec.stocks = Math.max(0, stockOf(spec.stocks) - (chosen[index] ?? 0));
+            // A quantity the stock left no longer covers would make the server refuse the next add of every SKU.
+            if (countOf(spec.num) > spec.stocks) spec.num = spec.stocks;
+          });
+          common.toast(ADDED);
+          screen.app.lookup('shopping')?.reload();
+        },
+        false,
+        'post',
+        { headers: { 'Idempotency-Key': addKey.key(`${prodId}|${list}`) } },
+      );
     },
 
     /** The insertion into the guest cart with the shop's `siteName` as the cart's shop name. */

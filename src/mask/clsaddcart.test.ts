@@ -277,6 +277,31 @@ describe('确定加入', () => {
     expect(t.phone.server.requests).toHaveLength(2);
   });
 
+  it('an add whose answer was lost goes again under the same Idempotency-Key; after an answer, or for another choice, under a new one', async () => {
+    const { t, sheet } = await setup();
+    const answers: RouteAnswer[] = ['timeout', { code: 0, resultMsg: '库存不足' }, 'network', { code: 1 }];
+    t.phone.server.on('POST', '/shopCart/addShopBuy', () => answers.shift() ?? { code: 1 });
+    sheet.plus(0);
+    for (const change of [undefined, undefined, () => sheet.plus(2), undefined]) {
+      change?.();
+      sheet.addShopBuy();
+      await t.phone.settle();
+    }
+    const keys = t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_:.-]{8,100}$/);
+    // Lost: the same key. Refused: the server replays refusals, so a new one. Changed: a new one.
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys.slice(1, 3)).size).toBe(2);
+    expect(keys[3]).toBe(keys[2]);
+    expect(t.phone.server.sent('/shopCart/addShopBuy').map((r) => r.fields.skuId)).toEqual([
+      '501:1',
+      '501:1',
+      '501:1,503:1',
+      '501:1,503:1',
+    ]);
+  });
+
   it('a second tap while the add is pending sends nothing more', async () => {
     const { t, sheet } = await setup();
     t.phone.server.hold('POST', '/shopCart/addShopBuy');

@@ -6,6 +6,7 @@ import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { insertGuestCart } from '../common/guestCart';
 import { CHOOSER_OPENERS } from '../common/chooser';
+import { resendKey } from '../common/resendKey';
 import {
   clearQuantities,
   quantityList,
@@ -41,6 +42,8 @@ export default defineScreen((screen) => {
   const resting: Geometry = { ...screen.geometry, ...(iphoneX ? { bottom: 34 } : {}) };
   let lowering: number | undefined;
   let sending = false;
+  // A lost answer's add tapped again is done once by the server.
+  const addKey = resendKey('cart');
 
   const refused = (answer: Envelope<unknown>) => {
     if (answer.resultMsg) common.shortToast(answer.resultMsg);
@@ -126,11 +129,19 @@ export default defineScreen((screen) => {
         );
         return;
       }
-      common.ajax('/shopCart/addShopBuy', { prodId, skuId: list }, (answer) => {
-        sending = false;
-        if (!isSuccess(answer)) return refused(answer);
-        clsaddcart.added();
-      });
+      common.ajax(
+        '/shopCart/addShopBuy',
+        { prodId, skuId: list },
+        (answer) => {
+          sending = false;
+          if (answer.code !== undefined) addKey.answered();
+          if (!isSuccess(answer)) return refused(answer);
+          clsaddcart.added();
+        },
+        false,
+        'post',
+        { headers: { 'Idempotency-Key': addKey.key(`${prodId}|${list}`) } },
+      );
     },
 
     /** The insertion into the guest cart, with the shop's `name` as the cart's shop name. */
