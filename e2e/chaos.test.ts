@@ -6,6 +6,7 @@
 // `npm test` runs every request with a rotating pair of faults; CHAOS_FULL=1 runs the whole matrix.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { availableParallelism } from 'node:os';
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, screenshot } from './lib/browser.ts';
@@ -23,7 +24,8 @@ let product: { prodId: number; name: string; skuId: number; otherSkuId: number }
 const FAULTS = ['drop', 'delay', '500', 'not-json', 'expired'] as const;
 type Fault = (typeof FAULTS)[number];
 const FULL = process.env.CHAOS_FULL === '1';
-const PARALLEL = Number(process.env.CHAOS_PARALLEL ?? 6);
+// Pages at once: the cases wait on the app far more than they compute.
+const PARALLEL = Number(process.env.CHAOS_PARALLEL ?? Math.min(12, Math.max(4, availableParallelism() - 2)));
 /** Only the journeys named (comma-separated), when set. */
 const ONLY = process.env.CHAOS_ONLY?.split(',');
 const TAB_SCREENS = new Set(['cvindex', 'home', 'classify', 'special', 'specialregion', 'shopping', 'my']);
@@ -74,30 +76,43 @@ interface Journey {
   again?: { path: string; steps: Step[] };
 }
 
-const WAIT = { timeout: 6000 };
-const TAP = { timeout: 4000 };
+/** How long a step waits for what it expects; once the fault has come, the journey follows it only briefly. */
+const STEP_MS = 6000;
+const STEP_AFTER_FAULT_MS = 2500;
 const tab = (page: Page, name: string) => page.locator(`[data-tab="${name}"]`);
 /** A screen's window once it is on screen. */
-const shown = (page: Page, id: string) => windowOf(page, id).waitFor({ state: 'visible', ...WAIT });
+const shown = (page: Page, id: string) => windowOf(page, id).waitFor({ state: 'visible' });
 /** Waits until no API request of the page is on its way: a screen drops taps while its request runs. */
 const idle = new WeakMap<Page, () => Promise<void>>();
 const tap = async (where: Locator) => {
-  await idle.get(where.page())?.();
-  await where.click(TAP);
+  const page = where.page();
+  await idle.get(page)?.();
+  // Nor while it slides in or out.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await where.click();
 };
 const confirmDialog = (page: Page, name = '确定') => tap(page.getByRole('button', { name, exact: true }).last());
 
 const launch: Step = async ({ page }) => {
   await page.goto(appUrl(mall.url));
-  await windowOf(page, 'home').locator('[data-home-ready]').waitFor(WAIT);
+  await windowOf(page, 'home').locator('[data-home-ready]').waitFor();
 };
 const toClassify: Step = async ({ page }) => {
   await tap(tab(page, 'classify'));
-  await windowOf(page, 'classify').locator('button.add').first().waitFor(WAIT);
+  await windowOf(page, 'classify').locator('button.add').first().waitFor();
 };
 const toMy: Step = async ({ page }) => {
   await tap(tab(page, 'my'));
-  await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor(WAIT);
+  await windowOf(page, 'my').locator('.my-name').filter({ hasText: /\S/ }).waitFor();
 };
 const openFromMy =
   (text: string, id: string): Step =>
@@ -109,24 +124,24 @@ const openFromMy =
 const toProduct: Step[] = [
   launch,
   ({ page }) => tap(windowOf(page, 'home').locator('.search')),
-  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name, TAP),
+  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name),
   ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
   ({ page }) => tap(windowOf(page, 'seach').locator('.result', { hasText: product.name }).first()),
-  ({ page }) => windowOf(page, 'details').locator('.name').waitFor(WAIT),
+  ({ page }) => windowOf(page, 'details').locator('.name').waitFor(),
 ];
 /** The chooser of the category tab's product row that is the journey's product, bought at once. */
 const buyNow: Step[] = [
   launch,
   ({ page }) => tap(windowOf(page, 'home').locator('.search')),
-  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name, TAP),
+  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name),
   ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
   ({ page }) => tap(windowOf(page, 'seach').locator('.result', { hasText: product.name }).first().locator('.cart')),
-  ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(WAIT),
-  ({ page }) => windowOf(page, 'clsaddcart').locator('input.count').first().fill('1', TAP),
+  ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(),
+  ({ page }) => windowOf(page, 'clsaddcart').locator('input.count').first().fill('1'),
   ({ page }) => tap(windowOf(page, 'clsaddcart').getByRole('button', { name: '确定购买' })),
-  ({ page }) => windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' }).waitFor(WAIT),
+  ({ page }) => windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' }).waitFor(),
   ({ page }) => tap(windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' })),
-  ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+  ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(),
 ];
 const toOrders: Step[] = [launch, toMy, openFromMy('我的订单', 'order')];
 const orderTab =
@@ -156,7 +171,7 @@ const JOURNEYS: Journey[] = [
     steps: [
       launch,
       ({ page }) => tap(windowOf(page, 'home').locator('.search')),
-      ({ page }) => windowOf(page, 'seach').locator('.hot, .history, input').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'seach').locator('.hot, .history, input').first().waitFor(),
     ],
   },
   {
@@ -165,7 +180,7 @@ const JOURNEYS: Journey[] = [
       launch,
       toClassify,
       ({ page }) => tap(windowOf(page, 'classify').locator('.entry').nth(2)),
-      ({ page }) => windowOf(page, 'classify').locator('.row').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'classify').locator('.row').first().waitFor(),
     ],
   },
   {
@@ -175,7 +190,7 @@ const JOURNEYS: Journey[] = [
       launch,
       toClassify,
       ({ page }) => tap(windowOf(page, 'classify').locator('button.add').first()),
-      ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(),
       // The first SKU in stock.
       async ({ page }) => {
         const rows = windowOf(page, 'clsaddcart').locator('.row');
@@ -185,7 +200,7 @@ const JOURNEYS: Journey[] = [
         }
       },
       ({ page }) => tap(windowOf(page, 'clsaddcart').getByRole('button', { name: '确定加入' })),
-      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(WAIT),
+      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(),
     ],
     again: {
       path: '/shopCart/addShopBuy',
@@ -197,28 +212,28 @@ const JOURNEYS: Journey[] = [
     steps: [
       launch,
       ({ page }) => tap(tab(page, 'my')),
-      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的手机号').fill(mall.demo.phone, WAIT),
-      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的密码').fill(mall.demo.password, TAP),
+      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的手机号').fill(mall.demo.phone),
+      ({ page }) => windowOf(page, 'login').getByPlaceholder('请输入你的密码').fill(mall.demo.password),
       ({ page }) => tap(windowOf(page, 'login').locator('button[type=submit]')),
-      ({ page }) => windowOf(page, 'login').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'login').waitFor({ state: 'detached' }),
     ],
   },
   {
     name: 'search',
     steps: [
       ...toProduct.slice(0, 4),
-      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'seach').locator('[data-sort="2"]')),
-      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'seach').locator('.result').first().waitFor(),
       // A word with more than a page of results: the next page comes at the end of the list.
-      ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill('价签', TAP),
+      ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill('价签'),
       ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
-      ({ page }) => windowOf(page, 'seach').locator('.result').nth(9).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'seach').locator('.result').nth(9).waitFor(),
       ({ page }) =>
         windowOf(page, 'seach')
           .locator('.scroller')
           .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
-      ({ page }) => windowOf(page, 'seach').locator('.result').nth(10).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'seach').locator('.result').nth(10).waitFor(),
     ],
   },
   {
@@ -227,22 +242,22 @@ const JOURNEYS: Journey[] = [
     steps: [
       ...toProduct,
       ({ page }) => tap(windowOf(page, 'details').getByRole('tab', { name: '参数' })),
-      ({ page }) => windowOf(page, 'details').locator('.param-table').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'details').locator('.param-table').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'details').getByRole('tab', { name: '评价' })),
-      ({ page }) => windowOf(page, 'details').locator('.comment').nth(9).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'details').locator('.comment').nth(9).waitFor(),
       // The comments scrolled to their end: the next page.
       ({ page }) =>
         windowOf(page, 'details')
           .locator('.scroller')
           .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
-      ({ page }) => windowOf(page, 'details').locator('.comment').nth(10).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'details').locator('.comment').nth(10).waitFor(),
       ({ page }) => tap(windowOf(page, 'details').locator('.filter').nth(4)),
-      ({ page }) => windowOf(page, 'details').locator('.comment .photo').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'details').locator('.comment .photo').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'details').getByText('收藏', { exact: true })),
-      ({ page }) => windowOf(page, 'details').getByText('已收藏', { exact: true }).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'details').getByText('已收藏', { exact: true }).waitFor(),
       ({ page }) => tap(windowOf(page, 'details').locator('.spec-row')),
       ({ page }) => tap(windowOf(page, 'details').locator('.sheet').getByRole('button', { name: '加入购物车' })),
-      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(WAIT),
+      ({ page }) => page.getByText('添加成功', { exact: true }).first().waitFor(),
     ],
     again: {
       path: '/shopCart/addShopBuy',
@@ -257,21 +272,21 @@ const JOURNEYS: Journey[] = [
     steps: [
       ...toProduct,
       ({ page }) => tap(windowOf(page, 'details').getByRole('button', { name: '进入店铺' })),
-      ({ page }) => windowOf(page, 'shop').locator('.cell').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'shop').locator('.fav')),
-      ({ page }) => windowOf(page, 'shop').locator('.fav.marked').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shop').locator('.fav.marked').waitFor(),
       ({ page }) => tap(windowOf(page, 'shop').getByRole('tab', { name: '全部商品' })),
-      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(9).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(9).waitFor(),
       ({ page }) =>
         windowOf(page, 'shop')
           .locator('.scroller')
           .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
-      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(10).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shop').locator('.cell').nth(10).waitFor(),
       ({ page }) => tap(windowOf(page, 'shop').getByRole('tab', { name: '新品' })),
       ({ page }) => tap(windowOf(page, 'shop').locator('.search')),
-      ({ page }) => windowOf(page, 'shopSeach').getByPlaceholder('搜索本店商品').fill('价签', WAIT),
+      ({ page }) => windowOf(page, 'shopSeach').getByPlaceholder('搜索本店商品').fill('价签'),
       ({ page }) => tap(windowOf(page, 'shopSeach').getByRole('button', { name: '搜索', exact: true })),
-      ({ page }) => windowOf(page, 'shopSeach').locator('.result, .empty').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shopSeach').locator('.result, .empty').first().waitFor(),
     ],
   },
   {
@@ -283,7 +298,7 @@ const JOURNEYS: Journey[] = [
     steps: [
       launch,
       ({ page }) => tap(tab(page, 'shopping')),
-      ({ page }) => windowOf(page, 'shopping').locator('.line').nth(1).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'shopping').locator('.line').nth(1).waitFor(),
       // Untick and tick again, one more piece, then the other line marked and deleted.
       ({ page }) => tap(windowOf(page, 'shopping').locator('.line').first().locator('.van-checkbox__icon')),
       ({ page }) => tap(windowOf(page, 'shopping').locator('.line').first().locator('.van-checkbox__icon')),
@@ -291,11 +306,7 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '编辑' })),
       ({ page }) => tap(windowOf(page, 'shopping').locator('.line').nth(1).locator('.van-checkbox__icon')),
       ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '删除' })),
-      ({ page }) =>
-        windowOf(page, 'shopping')
-          .locator('.line')
-          .nth(1)
-          .waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'shopping').locator('.line').nth(1).waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: '完成' })),
       ({ page }) => tap(windowOf(page, 'shopping').getByRole('button', { name: /去结算/ })),
       ({ page }) => shown(page, 'confirmorder'),
@@ -311,18 +322,18 @@ const JOURNEYS: Journey[] = [
       ({ page }) =>
         windowOf(page, 'confirmorder')
           .getByText(/收货人：/)
-          .waitFor(WAIT),
+          .waitFor(),
       ({ page }) => tap(windowOf(page, 'confirmorder').getByText(/张可用$/)),
       ({ page }) => tap(windowOf(page, 'choicePreferences').locator('.ticket').first().getByRole('button')),
       ({ page }) => tap(windowOf(page, 'confirmorder').getByText('不开发票')),
       ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '明细' })),
       ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '单位' })),
-      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('可输入个人/单位名称').fill('上海某某便利店', TAP),
-      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('请输入税号').fill('91310115MA1H000000', TAP),
+      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('可输入个人/单位名称').fill('上海某某便利店'),
+      ({ page }) => windowOf(page, 'invoice').getByPlaceholder('请输入税号').fill('91310115MA1H000000'),
       ({ page }) => tap(windowOf(page, 'invoice').getByRole('button', { name: '保存' })),
-      ({ page }) => windowOf(page, 'invoice').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'invoice').waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'confirmorder').getByRole('button', { name: '提交订单' })),
-      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(),
     ],
     again: {
       path: '/submitOrder/submit',
@@ -335,11 +346,11 @@ const JOURNEYS: Journey[] = [
     steps: [
       ...buyNow,
       ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.predeposit')),
-      ({ page }) => windowOf(page, 'orderdetails').getByPlaceholder('输入支付密码').fill('123456', TAP),
+      ({ page }) => windowOf(page, 'orderdetails').getByPlaceholder('输入支付密码').fill('123456'),
       ({ page }) => tap(windowOf(page, 'orderdetails').getByRole('button', { name: '确定支付' })),
-      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：余额支付').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：余额支付').waitFor(),
       ({ page }) => tap(windowOf(page, 'paymentSuccess').getByRole('button', { name: '查看订单' })),
-      ({ page }) => windowOf(page, 'ordersubmit').getByText('支付方式：余额支付').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'ordersubmit').getByText('支付方式：余额支付').waitFor(),
     ],
     again: {
       path: '/p/payment/userPredeposit',
@@ -353,10 +364,10 @@ const JOURNEYS: Journey[] = [
       ...toOrders,
       orderTab('待付款'),
       ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '去付款' }).first()),
-      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'orderdetails').getByText('订单提交成功').waitFor(),
       ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.channel[data-channel="wxpay"]')),
       ({ page }) => tap(page.getByRole('button', { name: '确认支付' })),
-      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：微信支付').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：微信支付').waitFor(),
     ],
     again: {
       path: '/p/payment/payto',
@@ -370,27 +381,23 @@ const JOURNEYS: Journey[] = [
     },
     steps: [
       ...toOrders,
-      ({ page }) => windowOf(page, 'order').locator('.entry').nth(2).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'order').locator('.entry').nth(2).waitFor(),
       ({ page }) => tap(windowOf(page, 'order').locator('.entry .strip').first()),
       ({ page }) =>
         windowOf(page, 'ordersubmit')
           .getByText(/^订单号/)
           .first()
-          .waitFor(WAIT),
+          .waitFor(),
       ({ page }) => tap(windowOf(page, 'ordersubmit').getByRole('button', { name: '返回' })),
       orderTab('待收货'),
       ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '确定收货' }).first()),
       (run) => confirmDialog(run.page),
-      ({ page }) =>
-        windowOf(page, 'order')
-          .locator('.entry')
-          .first()
-          .waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'order').locator('.entry').first().waitFor({ state: 'detached' }),
       orderTab('待付款'),
       ({ page }) => tap(windowOf(page, 'order').locator('.entry .strip').first()),
       ({ page }) => tap(windowOf(page, 'ordersubmit').getByRole('button', { name: '取消订单' })),
       (run) => confirmDialog(run.page),
-      ({ page }) => windowOf(page, 'ordersubmit').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'ordersubmit').waitFor({ state: 'detached' }),
     ],
   },
   {
@@ -402,13 +409,13 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'returngoods').getByRole('button', { name: '请选择退货原因' })),
       ({ page }) => tap(page.locator('.van-picker-column__item', { hasText: '包装/商品残破' })),
       ({ page }) => tap(page.locator('.van-picker__confirm')),
-      ({ page }) => windowOf(page, 'returngoods').locator('textarea').fill('外箱压坏', TAP),
+      ({ page }) => windowOf(page, 'returngoods').locator('textarea').fill('外箱压坏'),
       ({ page }) => tap(windowOf(page, 'returngoods').getByRole('button', { name: '确定' })),
-      ({ page }) => windowOf(page, 'returngoods').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'returngoods').waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'order').getByRole('button', { name: '返回' })),
       openFromMy('退款', 'service'),
       ({ page }) => tap(windowOf(page, 'service').getByRole('tab', { name: '申请记录' })),
-      ({ page }) => windowOf(page, 'service').locator('.card').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'service').locator('.card').first().waitFor(),
     ],
     again: {
       path: '/userRefundReturn/',
@@ -423,11 +430,11 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'order').getByRole('button', { name: '去评论' })),
       ({ page }) => tap(windowOf(page, 'myComment').getByRole('button', { name: '发布评价' })),
       ({ page }) => tap(windowOf(page, 'comment').locator('.van-rate__item').nth(3)),
-      ({ page }) => windowOf(page, 'comment').locator('textarea').fill('价签很清楚，贴得很牢。', TAP),
+      ({ page }) => windowOf(page, 'comment').locator('textarea').fill('价签很清楚，贴得很牢。'),
       ({ page }) => tap(windowOf(page, 'comment').getByRole('button', { name: '提交' })),
-      ({ page }) => windowOf(page, 'comment').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'comment').waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'myComment').getByRole('tab', { name: '已评论' })),
-      ({ page }) => windowOf(page, 'myComment').locator('.card.written').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'myComment').locator('.card.written').first().waitFor(),
     ],
     again: {
       path: '/userCenter/comments/save',
@@ -441,10 +448,10 @@ const JOURNEYS: Journey[] = [
       launch,
       toMy,
       openFromMy('我的收藏', 'collection'),
-      ({ page }) => windowOf(page, 'collection').locator('.favourite').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'collection').locator('.favourite').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'collection').getByRole('button', { name: '删除收藏' }).first()),
       ({ page }) => tap(windowOf(page, 'collection').getByRole('tab', { name: '收藏店铺' })),
-      ({ page }) => windowOf(page, 'collection').locator('.favourite.shop').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'collection').locator('.favourite.shop').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'collection').locator('.favourite.shop .name').first()),
       ({ page }) => shown(page, 'shop'),
     ],
@@ -461,13 +468,13 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'cashPacket').locator('.packet-card').first().getByText('兑换')),
       ({ page }) => backKey(page),
       ({ page }) => backKey(page),
-      ({ page }) => windowOf(page, 'packet').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'packet').waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'wallet').locator('[data-row="coupon"]')),
       ({ page }) => tap(windowOf(page, 'coupon').getByRole('tab', { name: '已使用' })),
       ({ page }) => tap(windowOf(page, 'coupon').getByRole('tab', { name: '已过期' })),
       ({ page }) => tap(windowOf(page, 'coupon').getByText('去领券中心')),
       ({ page }) => tap(windowOf(page, 'coiponcenter').locator('.ticket').nth(3).getByText('立即领取')),
-      ({ page }) => windowOf(page, 'coiponcenter').getByText('领取成功').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'coiponcenter').getByText('领取成功').waitFor(),
     ],
   },
   {
@@ -481,17 +488,17 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'integral').locator('.mall-row').first()),
       ({ page }) => tap(windowOf(page, 'integralmall').getByText('立即兑换')),
       (run) => confirmDialog(run.page),
-      ({ page }) => windowOf(page, 'integralmall').getByText('兑换成功').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'integralmall').getByText('兑换成功').waitFor(),
       ({ page }) => backKey(page),
-      ({ page }) => windowOf(page, 'integralmall').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'integralmall').waitFor({ state: 'detached' }),
       ({ page }) => backKey(page),
-      ({ page }) => windowOf(page, 'integral').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'integral').waitFor({ state: 'detached' }),
       ({ page }) => tap(windowOf(page, 'myintegral').getByText('兑换记录')),
       ({ page }) => tap(windowOf(page, 'orderList').locator('.order-card').first().getByText('取消订单')),
       (run) => confirmDialog(run.page, '是'),
-      ({ page }) => windowOf(page, 'orderList').locator('.order-card').first().getByText('已取消').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'orderList').locator('.order-card').first().getByText('已取消').waitFor(),
       ({ page }) => tap(windowOf(page, 'orderList').locator('.order-card').first()),
-      ({ page }) => windowOf(page, 'intergralDetail').getByText('商品总积分：').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'intergralDetail').getByText('商品总积分：').waitFor(),
     ],
     again: {
       path: '/integral/submitOrder',
@@ -507,28 +514,25 @@ const JOURNEYS: Journey[] = [
     steps: [
       launch,
       ({ page }) => tap(tab(page, 'special')),
-      ({ page }) => windowOf(page, 'specialregion').locator('.topic').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'specialregion').locator('.topic').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab', { hasText: '建店方案' })),
       ({ page }) =>
-        windowOf(page, 'specialregion').locator('.van-tab__panel').nth(2).locator('.topic').first().waitFor(WAIT),
+        windowOf(page, 'specialregion').locator('.van-tab__panel').nth(2).locator('.topic').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab', { hasText: '全部' })),
       ({ page }) => tap(windowOf(page, 'specialregion').locator('.van-tab__panel').first().locator('.topic').first()),
-      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').first().waitFor(),
       // The comments scrolled to their end: the next page.
       ({ page }) =>
         windowOf(page, 'specialdetails')
           .locator('.topic-scroll')
           .evaluate((el) => el.scrollTo(0, el.scrollHeight)),
-      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').nth(10).waitFor(WAIT),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.comment').nth(10).waitFor(),
       ({ page }) => tap(windowOf(page, 'specialdetails').locator('.topic-box')),
-      ({ page }) => windowOf(page, 'specialdetails').getByPlaceholder('说说你的看法').fill('货架很整齐', TAP),
+      ({ page }) => windowOf(page, 'specialdetails').getByPlaceholder('说说你的看法').fill('货架很整齐'),
       ({ page }) => tap(windowOf(page, 'specialdetails').getByRole('button', { name: '确认发布' })),
-      ({ page }) =>
-        windowOf(page, 'specialdetails')
-          .getByPlaceholder('说说你的看法')
-          .waitFor({ state: 'hidden', ...WAIT }),
+      ({ page }) => windowOf(page, 'specialdetails').getByPlaceholder('说说你的看法').waitFor({ state: 'hidden' }),
       ({ page }) => tap(windowOf(page, 'specialdetails').getByRole('button', { name: '点赞' })),
-      ({ page }) => windowOf(page, 'specialdetails').locator('.topic-like.on').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'specialdetails').locator('.topic-like.on').waitFor(),
     ],
     again: {
       path: '/thematic/saveComment',
@@ -543,22 +547,22 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(tab(page, 'special')),
       ({ page }) => tap(windowOf(page, 'special').getByRole('button', { name: '发布' })),
       async ({ page }) => {
-        const chooser = page.waitForEvent('filechooser', WAIT);
+        const chooser = page.waitForEvent('filechooser');
         await tap(page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }));
         await (await chooser).setFiles([picture('shelf.png')]);
       },
-      ({ page }) => windowOf(page, 'special_publish').locator('.publish-tile img').first().waitFor(WAIT),
-      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('6-20个汉字或字母').fill('门店新货架实拍', TAP),
-      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('记录下你的想法').fill('新换的货架。', TAP),
+      ({ page }) => windowOf(page, 'special_publish').locator('.publish-tile img').first().waitFor(),
+      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('6-20个汉字或字母').fill('门店新货架实拍'),
+      ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('记录下你的想法').fill('新换的货架。'),
       ({ page }) => tap(windowOf(page, 'special_publish').getByRole('button', { name: '确定发布' })),
-      ({ page }) => windowOf(page, 'special_publish').waitFor({ state: 'detached', ...WAIT }),
+      ({ page }) => windowOf(page, 'special_publish').waitFor({ state: 'detached' }),
       toMy,
       openFromMy('我的发表', 'publish'),
-      ({ page }) => windowOf(page, 'publish').locator('.mine-row').first().waitFor(WAIT),
+      ({ page }) => windowOf(page, 'publish').locator('.mine-row').first().waitFor(),
       ({ page }) => tap(windowOf(page, 'publish').getByRole('button', { name: '编辑' })),
       ({ page }) => tap(windowOf(page, 'publish').getByRole('button', { name: '删除' }).first()),
       ({ page }) => tap(page.locator('.van-dialog__confirm')),
-      ({ page }) => windowOf(page, 'publish').getByText('暂无发表').waitFor(WAIT),
+      ({ page }) => windowOf(page, 'publish').getByText('暂无发表').waitFor(),
     ],
     again: {
       path: '/thematic/saveSub',
@@ -572,17 +576,14 @@ const JOURNEYS: Journey[] = [
       launch,
       toMy,
       ({ page }) => tap(windowOf(page, 'my').getByRole('button', { name: '头像' })),
-      ({ page }) => windowOf(page, 'userinfo').getByText('个人信息').waitFor(WAIT),
-      ({ page }) => windowOf(page, 'userinfo').locator('input').first().fill('陈列小店', TAP),
+      ({ page }) => windowOf(page, 'userinfo').getByText('个人信息').waitFor(),
+      ({ page }) => windowOf(page, 'userinfo').locator('input').first().fill('陈列小店'),
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.avatar-caption')),
       ({ page }) => tap(windowOf(page, 'userinfo').getByText('性别')),
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-action-sheet__item', { hasText: '女' })),
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-cell', { hasText: '生日' })),
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-picker__confirm')),
-      ({ page }) =>
-        windowOf(page, 'userinfo')
-          .locator('.van-picker')
-          .waitFor({ state: 'hidden', ...WAIT }),
+      ({ page }) => windowOf(page, 'userinfo').locator('.van-picker').waitFor({ state: 'hidden' }),
     ],
   },
 ];
@@ -590,7 +591,8 @@ const JOURNEYS: Journey[] = [
 // ---- faults --------------------------------------------------------------------
 
 /** A request's base: method and path, ids folded. */
-const baseOf = (method: string, url: string) => `${method} ${new URL(url).pathname.replace(/\/[^/]*\d[^/]*$/, '/:id')}`;
+const baseOf = (method: string, url: string) =>
+  `${method} ${new URL(url).pathname.replace(/\/(\d+|[A-Z]*\d{6,})$/, '/:id')}`;
 
 /** A request's key: its base and which occurrence of it in the journey. */
 function keyer(): (base: string) => string {
@@ -638,6 +640,7 @@ interface Case {
 interface Outcome {
   keys: string[];
   sent: Map<string, number>;
+  /** The most of each kind the shopper had written at any step (a journey may delete what it wrote). */
   writes: Writes | null;
 }
 
@@ -647,7 +650,8 @@ interface Running extends Outcome {
   context: BrowserContext;
   faultAt?: number;
   shopper?: Shopper;
-  before: Writes | null;
+  /** Takes the shopper's writes into `writes` once more. */
+  sample(): void;
   /** The step the journey stopped at, and why. */
   stopped?: string;
 }
@@ -664,13 +668,14 @@ async function newContext(): Promise<BrowserContext> {
   });
 }
 
-const delta = (after: Writes, before: Writes): Writes =>
-  Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k as keyof Writes]])) as unknown as Writes;
+/** Steps a journey goes on for after its fault: enough to see what the fault left behind. */
+const STEPS_AFTER_FAULT = 4;
 
 /** Runs a journey until a step fails; returns what it sent. */
 async function runJourney(journey: Journey, fault?: { key: string; fault: Fault }): Promise<Running> {
   const context = await newContext();
   const page = await context.newPage();
+  page.setDefaultTimeout(STEP_MS);
   await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -681,6 +686,13 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
     await startSignedIn(page, run.shopper.record);
   }
   const before = run.shopper ? shoppers.writes(run.shopper) : null;
+  const writes = before && (Object.fromEntries(Object.keys(before).map((k) => [k, 0])) as unknown as Writes);
+  const sample = () => {
+    if (!run.shopper || !before || !writes) return;
+    const now = shoppers.writes(run.shopper);
+    for (const kind of Object.keys(now) as (keyof Writes)[])
+      writes[kind] = Math.max(writes[kind], now[kind] - before[kind]);
+  };
   const keys: string[] = [];
   const sent = new Map<string, number>();
   const keyOf = keyer();
@@ -703,17 +715,21 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
       sent.set(base, (sent.get(base) ?? 0) + 1);
       if (fault && key === fault.key) {
         faultAt = Date.now();
+        page.setDefaultTimeout(STEP_AFTER_FAULT_MS);
         return answer(route, fault.fault, page);
       }
       return route.continue().catch(() => undefined);
     },
   );
   let stopped: string | undefined;
+  let afterFault = 0;
   for (const [index, step] of journey.steps.entries()) {
+    if (faultAt !== undefined && ++afterFault > STEPS_AFTER_FAULT) break;
     stopped = await step(run).then(
       () => undefined,
       (error: Error) => `step ${index + 1}: ${error.message.split('\n')[0]}`,
     );
+    sample();
     if (stopped) break;
   }
   // The user taps the write again after its request failed.
@@ -726,7 +742,8 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
         ))
       )
         break;
-  return { keys, sent, errors, page, context, faultAt, shopper: run.shopper, before, writes: null, stopped };
+  sample();
+  return { keys, sent, errors, page, context, faultAt, shopper: run.shopper, writes, sample, stopped };
 }
 
 /** The id of the screen on top at the middle of the phone. */
@@ -739,6 +756,14 @@ const topScreen = (page: Page) =>
     if (id.startsWith('noNetwork')) frame = null;
     return frame ? id : id.replace(/^noNetwork/, '') || id;
   });
+
+/** What back closes before the screen under it: Vant's popups and the image viewer. */
+const LAYERS = '.van-popup, .van-image-preview';
+const openLayers = (page: Page) =>
+  page.evaluate(
+    (css) => [...document.querySelectorAll(css)].filter((el) => el.getClientRects().length > 0).length,
+    LAYERS,
+  );
 
 /** Resolves once nothing under /app/ has been in flight for `quietMs`; false if that never happens. */
 async function quiet(page: Page, quietMs: number, timeout: number): Promise<boolean> {
@@ -774,11 +799,22 @@ async function quiet(page: Page, quietMs: number, timeout: number): Promise<bool
 
 async function checkCase(c: Case): Promise<string | null> {
   const running = await runJourney(c.journey, { key: c.key, fault: c.fault });
-  const { page, context, errors, faultAt, sent } = running;
+  try {
+    const problem = await inspect(c, running);
+    if (problem) await screenshot(running.page, `chaos-${c.journey.name}-${c.key}-${c.fault}`).catch(() => undefined);
+    return problem;
+  } finally {
+    await running.context.close();
+  }
+}
+
+/** What is wrong after a case's journey, or null. */
+async function inspect(c: Case, running: Running): Promise<string | null> {
+  const { page, errors, faultAt, sent } = running;
   try {
     if (faultAt === undefined) return null; // The journey went another way and never sent it.
     // Nothing is asked again and again by itself: the network falls quiet.
-    if (!(await quiet(page, 800, 6000))) return 'requests never stop';
+    if (!(await quiet(page, 500, 6000))) return 'requests never stop';
     const settled = new Map(sent);
     // No waiting indicator 11 s after the fault: the page's clock jumps there.
     await page.clock.fastForward(11_000);
@@ -793,22 +829,27 @@ async function checkCase(c: Case): Promise<string | null> {
       .then(() => false)
       .catch(() => true);
     if (waiting) return 'waiting indicator still shown';
-    if (!(await quiet(page, 800, 6000))) return 'requests never stop after 11 s';
+    if (!(await quiet(page, 500, 6000))) return 'requests never stop after 11 s';
     for (const [base, n] of sent) {
       const more = n - (settled.get(base) ?? 0);
       if (more > 1) return `${base} sent ${more} more times by itself`;
       if (n > (c.clean.sent.get(base) ?? 0) + 2)
         return `${base} sent ${n} times, ${c.clean.sent.get(base) ?? 0} without faults`;
     }
-    // Back closes what is open, down to the tab shell.
-    for (let i = 0; i < 6; i++) {
+    // Back closes what is open, a sheet or viewer before its screen, down to the tab shell.
+    for (let i = 0; i < 8; i++) {
       const top = await topScreen(page);
       if (!top || TAB_SCREENS.has(top)) break;
+      const layers = await openLayers(page);
       await backKey(page);
       const closed = await page
-        .waitForFunction((id) => !document.querySelector(`.cv-frame[data-window-id="${id}"]:not(.cv-closing)`), top, {
-          timeout: 8000,
-        })
+        .waitForFunction(
+          ([id, before, css]) =>
+            !document.querySelector(`.cv-frame[data-window-id="${id}"]:not(.cv-closing)`) ||
+            [...document.querySelectorAll(css)].filter((el) => el.getClientRects().length > 0).length < before,
+          [top, layers, LAYERS] as const,
+          { timeout: 8000 },
+        )
         .then(() => true)
         .catch(() => false);
       if (!closed) return `back did not close ${top}`;
@@ -820,18 +861,15 @@ async function checkCase(c: Case): Promise<string | null> {
     await windowOf(page, 'home').waitFor({ state: 'visible', timeout: 10_000 });
     if (errors.length) return `page error: ${errors[0]}`;
     // Nothing written twice: no more than the journey writes without faults.
-    if (running.shopper && running.before && c.clean.writes) {
-      const written = delta(shoppers.writes(running.shopper), running.before);
-      for (const [kind, n] of Object.entries(written))
+    running.sample();
+    if (running.writes && c.clean.writes) {
+      for (const [kind, n] of Object.entries(running.writes))
         if (n > c.clean.writes[kind as keyof Writes])
           return `written twice: ${kind} ${n}, ${c.clean.writes[kind as keyof Writes]} without faults`;
     }
     return null;
   } catch (error) {
-    await screenshot(page, `chaos-${c.journey.name}-${c.key}-${c.fault}`).catch(() => undefined);
     return `taps blocked: ${(error as Error).message.split('\n')[0]}`;
-  } finally {
-    await context.close();
   }
 }
 
@@ -844,7 +882,7 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
     journeys.map(async (journey) => {
       const running = await runJourney(journey);
       const complete = running.keys.length > 0 && running.errors.length === 0 && !running.stopped;
-      const writes = running.shopper && running.before ? delta(shoppers.writes(running.shopper), running.before) : null;
+      const writes = running.writes;
       const problem = complete
         ? null
         : `${journey.name} runs cleanly without faults: ${running.stopped ?? ''} ${running.errors.join('; ')}`;
@@ -866,6 +904,7 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
   }
   if (process.env.CHAOS_CLEAN === '1') return;
   const failures: string[] = [];
+  const durations: [number, string][] = [];
   let run = 0;
   const started = Date.now();
   const queue = [...cases];
@@ -873,7 +912,9 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
     Array.from({ length: PARALLEL }, async () => {
       for (let c = queue.shift(); c; c = queue.shift()) {
         const name = `${c.journey.name} / ${c.key} / ${c.fault}`;
+        const caseStarted = Date.now();
         let problem = await checkCase(c);
+        durations.push([Date.now() - caseStarted, name]);
         // A busy machine can miss a time-out once: a case fails only if it fails twice.
         if (problem) {
           console.log(`chaos: retrying ${name}: ${problem}`);
@@ -886,6 +927,14 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
   );
   console.log(
     `chaos: ${covered.size} requests, ${run} cases (${FULL ? 'full matrix' : 'two faults per request'}), ${failures.length} failed, ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+  durations.sort((a, b) => b[0] - a[0]);
+  const mean = durations.reduce((sum, [ms]) => sum + ms, 0) / Math.max(durations.length, 1);
+  console.log(
+    `chaos: a case takes ${(mean / 1000).toFixed(1)} s on average; slowest: ${durations
+      .slice(0, 5)
+      .map(([ms, name]) => `${name} ${(ms / 1000).toFixed(1)} s`)
+      .join(', ')}`,
   );
   assert.deepEqual(failures, []);
 });

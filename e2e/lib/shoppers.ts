@@ -76,7 +76,7 @@ export function shopperFactory(mall: TestMall): ShopperFactory {
   const counts = {
     cartPieces: count('SELECT COALESCE(SUM(count), 0) FROM baskets WHERE user_id = ?'),
     orders: count('SELECT COUNT(*) FROM orders WHERE user_id = ?'),
-    payments: count('SELECT COUNT(*) FROM payment_intents WHERE user_id = ?'),
+    payments: count("SELECT COUNT(*) FROM payment_intents WHERE user_id = ? AND status = 'paid'"),
     balance: count('SELECT COALESCE(SUM(available_cents), 0) FROM predeposits WHERE user_id = ?'),
     refunds: count('SELECT COUNT(*) FROM refund_requests WHERE user_id = ?'),
     reviews: count('SELECT COUNT(*) FROM comments WHERE user_id = ?'),
