@@ -465,7 +465,12 @@ const JOURNEYS: Journey[] = [
       openFromMy('我的钱包', 'wallet'),
       ({ page }) => tap(windowOf(page, 'wallet').locator('[data-row="packet"]')),
       ({ page }) => tap(windowOf(page, 'packet').getByText('去兑现红包')),
-      ({ page }) => tap(windowOf(page, 'cashPacket').locator('.packet-card').first().getByText('兑换')),
+      ({ page }) =>
+        tap(
+          windowOf(page, 'cashPacket')
+            .locator('.packet-card', { hasText: '会员专享红包' })
+            .getByText('兑换', { exact: true }),
+        ),
       ({ page }) => backKey(page),
       ({ page }) => backKey(page),
       ({ page }) => windowOf(page, 'packet').waitFor({ state: 'detached' }),
@@ -551,7 +556,7 @@ const JOURNEYS: Journey[] = [
         await tap(page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }));
         await (await chooser).setFiles([picture('shelf.png')]);
       },
-      ({ page }) => windowOf(page, 'special_publish').locator('.publish-tile img').first().waitFor(),
+      ({ page }) => windowOf(page, 'special_publish').locator('.photo-tile img').first().waitFor(),
       ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('6-20个汉字或字母').fill('门店新货架实拍'),
       ({ page }) => windowOf(page, 'special_publish').getByPlaceholder('记录下你的想法').fill('新换的货架。'),
       ({ page }) => tap(windowOf(page, 'special_publish').getByRole('button', { name: '确定发布' })),
