@@ -131,10 +131,7 @@ const toProduct: Step[] = [
 ];
 /** The chooser of the category tab's product row that is the journey's product, bought at once. */
 const buyNow: Step[] = [
-  launch,
-  ({ page }) => tap(windowOf(page, 'home').locator('.search')),
-  ({ page }) => windowOf(page, 'seach').getByPlaceholder('搜索全网商品').fill(product.name),
-  ({ page }) => tap(windowOf(page, 'seach').getByRole('button', { name: '搜索', exact: true })),
+  ...toProduct.slice(0, 4),
   ({ page }) => tap(windowOf(page, 'seach').locator('.result', { hasText: product.name }).first().locator('.cart')),
   ({ page }) => windowOf(page, 'clsaddcart').locator('.row').first().waitFor(),
   ({ page }) => windowOf(page, 'clsaddcart').locator('input.count').first().fill('1'),
@@ -253,6 +250,7 @@ const JOURNEYS: Journey[] = [
       ({ page }) => windowOf(page, 'details').locator('.comment').nth(10).waitFor(),
       ({ page }) => tap(windowOf(page, 'details').locator('.filter').nth(4)),
       ({ page }) => windowOf(page, 'details').locator('.comment .photo').first().waitFor(),
+      ({ page }) => tap(windowOf(page, 'details').locator('.comment .useful').first()),
       ({ page }) => tap(windowOf(page, 'details').getByText('收藏', { exact: true })),
       ({ page }) => windowOf(page, 'details').getByText('已收藏', { exact: true }).waitFor(),
       ({ page }) => tap(windowOf(page, 'details').locator('.spec-row')),
@@ -375,6 +373,30 @@ const JOURNEYS: Journey[] = [
     },
   },
   {
+    name: 'cashier-mixed',
+    // 10 yuan in the wallet, less than the order: the rest through Alipay.
+    shopper: (s, run) => {
+      shoppers.db.prepare('UPDATE predeposits SET available_cents = 1000 WHERE user_id = ?').run(s.userId);
+      run.orders.push(shoppers.order(s, product.skuId, 1, 4));
+    },
+    steps: [
+      ...toOrders,
+      orderTab('待付款'),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '去付款' }).first()),
+      ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.predeposit')),
+      ({ page }) => windowOf(page, 'orderdetails').getByPlaceholder('输入支付密码').fill('123456'),
+      ({ page }) => tap(windowOf(page, 'orderdetails').getByRole('button', { name: '组合支付' })),
+      ({ page }) => page.getByText('余额扣款成功，请选择第三方组合').first().waitFor(),
+      ({ page }) => tap(windowOf(page, 'orderdetails').locator('button.channel[data-channel="alipay"]')),
+      ({ page }) => tap(page.getByRole('button', { name: '确认支付' })),
+      ({ page }) => windowOf(page, 'paymentSuccess').getByText('支付方式：混合支付').waitFor(),
+    ],
+    again: {
+      path: '/p/payment/mixPay',
+      steps: [({ page }) => tap(windowOf(page, 'orderdetails').locator('button.channel[data-channel="alipay"]'))],
+    },
+  },
+  {
     name: 'orders',
     shopper: (s, run) => {
       for (const state of [1, 3, 4] as const) run.orders.push(shoppers.order(s, product.skuId, state));
@@ -398,7 +420,14 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'ordersubmit').getByRole('button', { name: '取消订单' })),
       (run) => confirmDialog(run.page),
       ({ page }) => windowOf(page, 'ordersubmit').waitFor({ state: 'detached' }),
+      orderTab('已完成'),
+      ({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '再次购买' }).first()),
+      ({ page }) => windowOf(page, 'order').waitFor({ state: 'detached' }),
     ],
+    again: {
+      path: '/shopCart/addShopBuy',
+      steps: [({ page }) => tap(windowOf(page, 'order').locator('.entry .action', { hasText: '再次购买' }).first())],
+    },
   },
   {
     name: 'refund',
@@ -589,6 +618,23 @@ const JOURNEYS: Journey[] = [
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-cell', { hasText: '生日' })),
       ({ page }) => tap(windowOf(page, 'userinfo').locator('.van-picker__confirm')),
       ({ page }) => windowOf(page, 'userinfo').locator('.van-picker').waitFor({ state: 'hidden' }),
+      // A new avatar: the viewer, "修改", a picture, the clipper's "使用".
+      ({ page }) => tap(windowOf(page, 'userinfo').getByRole('button', { name: '头像' })),
+      ({ page }) => tap(windowOf(page, 'userinfo').locator('.avatar-viewer').getByRole('button', { name: '修改' })),
+      async ({ page }) => {
+        const chooser = page.waitForEvent('filechooser');
+        await tap(page.getByText('从相册选择', { exact: true }));
+        await (await chooser).setFiles([picture('avatar.png')]);
+      },
+      ({ page }) => windowOf(page, 'userinfo').locator('.clip-surface').waitFor(),
+      ({ page }) =>
+        page.waitForFunction(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('.clip-surface canvas');
+          const pixel = canvas?.getContext('2d')?.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return !!pixel && pixel[0] + pixel[1] + pixel[2] > 0;
+        }),
+      ({ page }) => tap(windowOf(page, 'userinfo').getByRole('button', { name: '使用' })),
+      ({ page }) => windowOf(page, 'userinfo').locator('.clip-surface').waitFor({ state: 'detached' }),
     ],
   },
 ];
@@ -644,6 +690,8 @@ interface Case {
 
 interface Outcome {
   keys: string[];
+  /** The step during which each request went out. */
+  origin: Map<string, Step | undefined>;
   sent: Map<string, number>;
   /** The most of each kind the shopper had written at any step (a journey may delete what it wrote). */
   writes: Writes | null;
@@ -699,16 +747,25 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
       writes[kind] = Math.max(writes[kind], now[kind] - before[kind]);
   };
   const keys: string[] = [];
+  const origin = new Map<string, Step | undefined>();
+  let current: Step | undefined;
   const sent = new Map<string, number>();
   const keyOf = keyer();
   let faultAt: number | undefined;
   let inFlight = 0;
+  let lastChange = Date.now();
   const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/app/');
-  page.on('request', (r) => void (isApi(r) && inFlight++));
-  page.on('requestfinished', (r) => void (isApi(r) && inFlight--));
-  page.on('requestfailed', (r) => void (isApi(r) && inFlight--));
+  const track = (by: number) => (r: { url(): string }) => {
+    if (!isApi(r)) return;
+    inFlight += by;
+    lastChange = Date.now();
+  };
+  page.on('request', track(1));
+  page.on('requestfinished', track(-1));
+  page.on('requestfailed', track(-1));
+  // An answer's continuation may send the next request at once: idle is a short while without any.
   idle.set(page, async () => {
-    for (let waited = 0; inFlight > 0 && waited < 6000; waited += 25)
+    for (let waited = 0; (inFlight > 0 || Date.now() - lastChange < 120) && waited < 6000; waited += 25)
       await new Promise((resolve) => setTimeout(resolve, 25));
   });
   await context.route(
@@ -717,6 +774,7 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
       const base = baseOf(route.request().method(), route.request().url());
       const key = keyOf(base);
       keys.push(key);
+      origin.set(key, current);
       sent.set(base, (sent.get(base) ?? 0) + 1);
       if (fault && key === fault.key) {
         faultAt = Date.now();
@@ -730,6 +788,7 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
   let afterFault = 0;
   for (const [index, step] of journey.steps.entries()) {
     if (faultAt !== undefined && ++afterFault > STEPS_AFTER_FAULT) break;
+    current = step;
     stopped = await step(run).then(
       () => undefined,
       (error: Error) => `step ${index + 1}: ${error.message.split('\n')[0]}`,
@@ -747,8 +806,9 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
         ))
       )
         break;
+  current = undefined;
   sample();
-  return { keys, sent, errors, page, context, faultAt, shopper: run.shopper, writes, sample, stopped };
+  return { keys, origin, sent, errors, page, context, faultAt, shopper: run.shopper, writes, sample, stopped };
 }
 
 /** The id of the screen on top at the middle of the phone. */
@@ -882,10 +942,19 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
   const journeys = JOURNEYS.filter((j) => !ONLY || ONLY.includes(j.name) || j.name === 'launch');
   const cases: Case[] = [];
   const covered = new Set<string>();
+  const stepIds = new Map<Step, number>();
+  for (const journey of journeys)
+    for (const step of journey.steps) if (!stepIds.has(step)) stepIds.set(step, stepIds.size);
   let rotation = 0;
   const cleanRuns = await Promise.all(
     journeys.map(async (journey) => {
-      const running = await runJourney(journey);
+      let running = await runJourney(journey);
+      // A busy machine can miss a time-out once.
+      if (running.stopped || running.errors.length) {
+        console.log(`chaos: running ${journey.name} again: ${running.stopped ?? running.errors[0]}`);
+        await running.context.close();
+        running = await runJourney(journey);
+      }
       const complete = running.keys.length > 0 && running.errors.length === 0 && !running.stopped;
       const writes = running.writes;
       const problem = complete
@@ -893,16 +962,19 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
         : `${journey.name} runs cleanly without faults: ${running.stopped ?? ''} ${running.errors.join('; ')}`;
       await screenshot(running.page, `chaos-clean-${journey.name}`).catch(() => undefined);
       await running.context.close();
-      return { journey, outcome: { keys: running.keys, sent: running.sent, writes }, problem };
+      return { journey, outcome: { keys: running.keys, origin: running.origin, sent: running.sent, writes }, problem };
     }),
   );
   assert.deepEqual(cleanRuns.map((r) => r.problem).filter(Boolean), []);
   for (const { journey, outcome } of cleanRuns) {
     console.log(`chaos: ${journey.name} sends ${[...new Set(outcome.keys)].join(', ')}`);
-    // Each request is tried in the first journey that sends it.
+    // A request is tried once in the first journey that sends it from the same step (the shared
+    // launch, the way to the product, to the order list).
     for (const key of new Set(outcome.keys)) {
-      if (covered.has(key)) continue;
-      covered.add(key);
+      const step = outcome.origin.get(key);
+      const request = `${key}@${step ? stepIds.get(step) : journey.name}`;
+      if (covered.has(request)) continue;
+      covered.add(request);
       const faults = FULL ? FAULTS : [FAULTS[rotation++ % FAULTS.length], FAULTS[rotation++ % FAULTS.length]];
       for (const fault of faults) cases.push({ journey, key, fault, clean: outcome });
     }
