@@ -1,13 +1,11 @@
 // The quantity stepper shared by the product page, the chooser sheet and the cart's
 // re-choose sheet: "-", "+", typing, and the quantity list sent to the cart.
+import type { Id } from './ids';
 
 export const STOCK_SHORT = '库存不足';
 
 /** A chosen quantity; the empty text while the user has cleared the field (counts as 0). */
 export type Quantity = number | '';
-
-import type { Id } from './ids';
-export type { Id };
 
 /** One SKU of a product record, with the quantity chosen on the screen. */
 export interface SpecRecord {

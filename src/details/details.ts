@@ -7,6 +7,7 @@ import { isSuccess } from '../common/rules';
 import { settings } from '../common/settings';
 import { insertGuestCart } from '../common/guestCart';
 import { resendKey } from '../common/resendKey';
+import type { Id } from '../common/ids';
 import {
   countOf,
   defaultCount,
@@ -14,7 +15,6 @@ import {
   soldOut as skuSoldOut,
   stepper,
   stockOf,
-  type Id,
   type SpecRecord,
 } from '../common/quantity';
 import type { ShareService } from '../platform/types';

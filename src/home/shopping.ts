@@ -8,13 +8,13 @@ import { pathId, type Envelope } from '../common/common';
 import { isSuccess } from '../common/rules';
 import { closeChooser, openChooser } from '../common/chooser';
 import { readGuestCart, writeGuestCart, type GuestShop } from '../common/guestCart';
+import type { Id } from '../common/ids';
 import {
   clearQuantities,
   countOf,
   quantityList,
   stepper,
   stockOf,
-  type Id,
   type ProductRecord,
   type SpecRecord,
 } from '../common/quantity';

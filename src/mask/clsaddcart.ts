@@ -7,14 +7,8 @@ import { isSuccess } from '../common/rules';
 import { insertGuestCart } from '../common/guestCart';
 import { CHOOSER_OPENERS } from '../common/chooser';
 import { resendKey } from '../common/resendKey';
-import {
-  clearQuantities,
-  quantityList,
-  stepper,
-  type Id,
-  type ProductRecord,
-  type SpecRecord,
-} from '../common/quantity';
+import type { Id } from '../common/ids';
+import { clearQuantities, quantityList, stepper, type ProductRecord, type SpecRecord } from '../common/quantity';
 import type { Geometry } from '../platform/types';
 
 const NOTHING_CHOSEN = '请选择商品';

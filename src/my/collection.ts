@@ -5,7 +5,7 @@ import { defineScreen } from '../common/runtime';
 import { pathId, type Envelope } from '../common/common';
 import { pagedList } from '../common/pagedList';
 import { isSuccess } from '../common/rules';
-import type { Id } from '../common/quantity';
+import type { Id } from '../common/ids';
 
 export interface ProductFavourite {
   prodId: Id;
