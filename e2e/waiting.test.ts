@@ -59,6 +59,20 @@ test('before the first answer', async () => {
     await screenGone(page, 'details');
   });
 
+  await test.test('a refused product stops waiting and says why', async () => {
+    const pattern = /\/app\/product\/views\//;
+    await page.route(pattern, (route) => route.fulfill({ json: { code: 0, resultMsg: '商品已下架' } }));
+    await home.locator('.like').first().click();
+    const details = await screenShown(page, 'details');
+    await details.locator('.van-empty', { hasText: '商品已下架' }).waitFor();
+    assert.equal(await details.locator('.van-skeleton').count(), 0);
+    await claimsNone(details, ['价格：', '1/1', '请选择商品 规格', '暂无图文详情']);
+    await look(page, 'waiting-details-refused');
+    await page.unroute(pattern);
+    await details.locator('.title-back').click();
+    await screenGone(page, 'details');
+  });
+
   const my = async () => {
     await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
     return screenShown(page, 'my');
