@@ -7,7 +7,6 @@ import { isSuccess } from '../common/rules';
 import { closeChooser, openChooser } from '../common/chooser';
 import { createPager, nextPage, settlePage, type Pager } from '../common/paging';
 
-export type { Id } from '../common/ids';
 import { same, type Id } from '../common/ids';
 
 export interface Category {

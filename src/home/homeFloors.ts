@@ -1,7 +1,6 @@
 // Pure rules of the storefront page: where an entry leads, how floors are laid out, the menu
 // and badge rules, and the title bar's colour while the page scrolls.
 
-export type { Id } from '../common/ids';
 import { given, type Id } from '../common/ids';
 
 export interface SearchParam {
