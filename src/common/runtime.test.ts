@@ -47,11 +47,12 @@ describe('a screen whose code does not arrive', () => {
 
 describe('code fetched ahead', () => {
   it.each([
-    ['fetches the code without running it', true, []],
+    ['fetches the code without running it, and runs it screen by screen when told', true, []],
     ['cannot (no list of the built files), so the screens are loaded', false, ['model', 'view']],
-  ])('a phone that %s', async (_case, fetched, loaded) => {
+  ])('a phone that %s', async (_case, fetched, loadedAtOnce) => {
     const loads: string[] = [];
     const asked: (readonly string[])[] = [];
+    let run: ((name: string) => Promise<unknown>) | undefined;
     const t = boot({
       registry: {
         ...registry,
@@ -64,11 +65,19 @@ describe('code fetched ahead', () => {
     Object.assign(t.app, { views: true });
     Object.assign(t.app.platform.runtime, {
       whenIdle: (callback: () => void) => callback(),
-      fetchAhead: async (names: readonly string[]) => (asked.push(names), fetched),
+      fetchAhead: async (names: readonly string[], runner: typeof run) => {
+        asked.push(names);
+        run = runner;
+        return fetched;
+      },
     });
     t.app.prefetch(['ahead']);
     await t.phone.settle();
     expect(asked).toEqual([['ahead']]);
-    expect(loads).toEqual(loaded);
+    expect(loads).toEqual(loadedAtOnce);
+    if (fetched) {
+      await run!('ahead');
+      expect(loads).toEqual(['model', 'view']);
+    }
   });
 });

@@ -424,21 +424,21 @@ export class App implements AppHandle {
   /**
    * Fetches the code of these screens ahead, once the phone says it is idle (a phone that has no
    * such signal fetches nothing ahead), so that opening one of them waits for its data alone. The
-   * phone fetches it without running it where it can: loading a handful of screens at once runs
-   * all their modules in a few long tasks.
+   * phone fetches it all first and then runs one screen's modules per idle moment, where it can:
+   * loading a handful of screens at once runs all their modules in a few long tasks.
    */
   prefetch(names: readonly string[]): void {
     const runtime = this.platform.runtime;
+    const loadOne = (name: string) => {
+      const entry = this.registry[name];
+      return Promise.all([entry?.model(), this.views ? entry?.view?.() : undefined]);
+    };
     const load = () => {
-      for (const name of names) {
-        const entry = this.registry[name];
-        entry?.model().catch(() => undefined);
-        if (this.views) entry?.view?.().catch(() => undefined);
-      }
+      for (const name of names) loadOne(name).catch(() => undefined);
     };
     runtime.whenIdle?.(() => {
       if (this.views && runtime.fetchAhead)
-        void runtime.fetchAhead(names).then(
+        void runtime.fetchAhead(names, loadOne).then(
           (fetched) => fetched || load(),
           () => load(),
         );

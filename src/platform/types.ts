@@ -229,10 +229,11 @@ export interface Runtime {
   /** Calls back once, when the network and the page have gone quiet; a phone without the notion never calls. */
   whenIdle?(callback: () => void): void;
   /**
-   * Fetches these screens' code into the phone without running it; false when it cannot (no list
-   * of the built files), and the caller loads the screens instead.
+   * Fetches these screens' code into the phone without running it, then calls `run` for each
+   * screen, one at a time when the phone is idle; false when it cannot (no list of the built
+   * files), and the caller loads the screens instead.
    */
-  fetchAhead?(names: readonly string[]): Promise<boolean>;
+  fetchAhead?(names: readonly string[], run?: (name: string) => Promise<unknown>): Promise<boolean>;
 }
 
 export interface Device {

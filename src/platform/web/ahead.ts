@@ -2,7 +2,8 @@
 // `cv-code-map` meta tag) lists each screen's files; they are added a few at a time at idle, scripts
 // as `<link rel="modulepreload">` (fetched and compiled, evaluated only when the screen opens) and
 // stylesheets as the build's loader would add them, so that loader finds them in place and opening
-// the screen waits for neither. Evaluating a dozen screens' modules at once took one long task each.
+// the screen waits for neither. Then each screen's modules run, one screen per idle moment.
+// Importing the screens all at once had run a dozen screens' modules in a few long tasks.
 
 /** Files added per slice: one idle moment's worth on a slow phone. */
 const SLICE = 3;
@@ -56,10 +57,11 @@ const idle = (next: () => void) =>
     : window.setTimeout(next, 0);
 
 /**
- * Fetches the screens' code ahead, slice by slice at idle; resolves with false when the page has
- * no code map (a development build), so the caller can import the screens instead.
+ * Fetches the screens' code ahead, slice by slice at idle, then has `run` run each screen's modules,
+ * one screen per idle moment; resolves with false when the page has no code map (a development
+ * build), so the caller can import the screens instead.
  */
-export async function fetchAhead(names: readonly string[]): Promise<boolean> {
+export async function fetchAhead(names: readonly string[], run?: (name: string) => Promise<unknown>): Promise<boolean> {
   const known = await codeMap();
   if (!known) return false;
   const have = linked();
@@ -75,6 +77,11 @@ export async function fetchAhead(names: readonly string[]): Promise<boolean> {
   for (let i = 0; i < files.length; i += SLICE) {
     await new Promise<void>((done) => idle(() => done()));
     await Promise.all(files.slice(i, i + SLICE).map(add));
+  }
+  // All in: each screen's modules run in an idle moment of their own, so the first tap only builds.
+  for (const name of names) {
+    await new Promise<void>((done) => idle(() => done()));
+    await run?.(name).catch(() => undefined);
   }
   return true;
 }

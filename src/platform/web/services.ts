@@ -105,8 +105,8 @@ export class WebRuntime implements Runtime {
     whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), callback);
   }
 
-  fetchAhead(names: readonly string[]): Promise<boolean> {
-    return fetchAhead(names);
+  fetchAhead(names: readonly string[], run?: (name: string) => Promise<unknown>): Promise<boolean> {
+    return fetchAhead(names, run);
   }
 
   private tellFrame(type: string): void {
