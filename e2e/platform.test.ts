@@ -234,7 +234,8 @@ describe('window manager', () => {
     assert.deepEqual(opened, {
       r: { transform: 'translateX(100%)', opacity: undefined, duration: 250 },
       b: { transform: 'translateY(100%)', opacity: undefined, duration: 250 },
-      f: { transform: undefined, opacity: '0', duration: 300 },
+      // Just above transparent: a compositor fade from exactly 0 hides its first frames from paint timing.
+      f: { transform: undefined, opacity: '0.01', duration: 300 },
       n: { transform: undefined, opacity: undefined, duration: undefined },
     });
     for (const id of ['r', 'b', 'f']) await settled(page, `[data-window-id="${id}"]`);
