@@ -419,22 +419,32 @@ describe('dialogs', () => {
 
   it('a new toast replaces the one showing, and one over a dialog sits clear of its text', async () => {
     const page = await openPage();
+    const dialog = page.locator('.van-dialog');
+    const toasts = page.locator('.van-toast--text:visible, .cv-plain-toast:visible');
+    const clear = async () => {
+      await settled(page, '.van-toast--text');
+      const [box, over] = [await dialog.boundingBox(), await toasts.boundingBox()];
+      assert.ok(box && over, 'both drawn');
+      assert.ok(
+        over.y >= box.y + box.height || over.y + over.height <= box.y,
+        'the toast is above or below the dialog',
+      );
+    };
+    // A toast shown first moves out of the way of a dialog that opens over it.
+    await page.evaluate(() => window.cv.platform.dialogs.toast('已加入购物车', { duration: 'long' }));
+    await toasts.filter({ hasText: '已加入购物车' }).waitFor();
     const answer = page.evaluate(() =>
       window.cv.platform.dialogs.confirm('您确定要删除所选的商品吗？删除后不能恢复。', '提示', ['取消', '确定']),
     );
-    const dialog = page.locator('.van-dialog');
     await settled(page, '.van-dialog');
+    await clear();
     await page.evaluate(() => {
       window.cv.platform.dialogs.toast('您已领取过该优惠券', { duration: 'long' });
       window.cv.platform.dialogs.toast('领取成功', { duration: 'long' });
     });
-    const toasts = page.locator('.van-toast--text:visible, .cv-plain-toast:visible');
     await toasts.filter({ hasText: '领取成功' }).waitFor();
     assert.deepEqual(await toasts.allInnerTexts(), ['领取成功']);
-    const [box, over] = [await dialog.boundingBox(), await toasts.boundingBox()];
-    assert.ok(box && over, 'both drawn');
-    assert.ok(over.y >= box.y + box.height || over.y + over.height <= box.y, 'the toast is above or below the dialog');
-    await settled(page, '.van-toast--text');
+    await clear();
     await screenshot(page, 'platform-toast-over-dialog');
     await dialog.locator('button', { hasText: '取消' }).click();
     assert.equal(await answer, 0);
