@@ -167,6 +167,7 @@ export async function buildMall(options: BuildOptions = {}): Promise<MallApp> {
         '/submitOrder/submit',
         '/integral/submitOrder',
         '/thematic/saveSub',
+        '/thematic/saveComment',
       ]);
       indexPageRoutes(scope, ctx);
       userhomeRoutes(scope, ctx);

@@ -183,6 +183,25 @@ describe('the comment box and the like control', () => {
     expect(model.scrollVersion).toBe(2);
   });
 
+  it('a comment whose answer was lost goes again under the same Idempotency-Key; the next comment under a new one', async () => {
+    const { t, model, run } = await setup();
+    const answers: RouteAnswer[] = ['timeout', { code: 1 }];
+    t.phone.server.on('POST', '/thematic/saveComment', () => answers.shift() ?? { code: 1 });
+    await run(() => model.openComment());
+    model.text = '好';
+    await run(() => model.saveComment());
+    expect(model).toMatchObject({ text: '好', dialogOpen: true });
+    await run(() => model.saveComment());
+    await run(() => model.openComment());
+    model.text = '好';
+    await run(() => model.saveComment());
+    const keys = t.phone.server.sent('/thematic/saveComment').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_:.-]{8,100}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
   it('a refused comment keeps the dialog and the text', async () => {
     const { t, model, run } = await setup();
     t.phone.server.on('POST', '/thematic/saveComment', { code: 0, resultMsg: '评论过于频繁' });

@@ -5,6 +5,7 @@ import { pathId, type Envelope } from '../common/common';
 import type { Id } from '../common/ids';
 import { isSuccess } from '../common/rules';
 import { createPager, nextPage, resetPager, settlePage } from '../common/paging';
+import { resendKey } from '../common/resendKey';
 import { settings } from '../common/settings';
 import { TOPIC_COUNTS, TOPIC_LISTS, type TopicCounts } from '../common/topicCounts';
 import { TOAST_LONG_MS, type ShareMessage, type ShareService } from '../platform/types';
@@ -84,6 +85,8 @@ const detailsScreen = defineScreen((screen) => {
   let listGeneration = 0;
   let tipTimer: number | undefined;
   let sending = false;
+  // A comment whose answer was lost, sent again, is saved once by the server.
+  const commentKey = resendKey('comment');
   /** Closes the picture viewer drawn over the screen; false when none is open. */
   let closeViewer: () => boolean = () => false;
 
@@ -223,14 +226,23 @@ const detailsScreen = defineScreen((screen) => {
       if (common.replace(specialdetails.text) === '') return common.toast('评论不能为空');
       if (sending) return;
       sending = true;
-      common.ajax('/thematic/saveComment', { themaId, content: specialdetails.text }, (answer) => {
-        sending = false;
-        if (!isSuccess(answer)) return refused(answer);
-        specialdetails.text = '';
-        specialdetails.closeDialog();
-        restartComments();
-        tellLists({ proCount: counted((answer.data as TopicCounts | undefined)?.proCount, 'proCount') });
-      });
+      const content = specialdetails.text;
+      common.ajax(
+        '/thematic/saveComment',
+        { themaId, content },
+        (answer) => {
+          sending = false;
+          if (answer.code !== undefined) commentKey.answered();
+          if (!isSuccess(answer)) return refused(answer);
+          specialdetails.text = '';
+          specialdetails.closeDialog();
+          restartComments();
+          tellLists({ proCount: counted((answer.data as TopicCounts | undefined)?.proCount, 'proCount') });
+        },
+        false,
+        'post',
+        { headers: { 'Idempotency-Key': commentKey.key(`${themaId}|${content}`) } },
+      );
     },
 
     /** The like control: once, signed in. */

@@ -321,6 +321,25 @@ describe('a resend of a topic', () => {
   });
 });
 
+describe('a resend of a comment', () => {
+  it('with its Idempotency-Key gets the first answer and comments once; a new key comments again', async () => {
+    const token = await newUser();
+    const count = () =>
+      mall.app.db
+        .prepare('SELECT COUNT(*) FROM thematic_comments WHERE content = ?')
+        .pluck()
+        .get('重发的评论') as number;
+    const send = (key: string) =>
+      mall.form('/thematic/saveComment', { themaId: 3, content: '重发的评论' }, token, { 'idempotency-key': key });
+    const [first, again] = await Promise.all([send('comment-0001-a'), send('comment-0001-a')]);
+    expect(first.code, first.resultMsg).toBe(1);
+    expect(again.data).toEqual(first.data);
+    expect(count()).toBe(1);
+    expect((await send('comment-0001-b')).code).toBe(1);
+    expect(count()).toBe(2);
+  });
+});
+
 describe('deleting', () => {
   it("deletes one's own topic with its pictures, and never another user's", async () => {
     const [owner, other] = [await newUser(), await newUser()];
