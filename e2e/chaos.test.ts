@@ -823,7 +823,7 @@ const topScreen = (page: Page) =>
   });
 
 /** What back closes before the screen under it: Vant's popups and the image viewer. */
-const LAYERS = '.van-popup, .van-image-preview';
+const LAYERS = '.van-popup:not(.van-toast), .van-image-preview';
 const openLayers = (page: Page) =>
   page.evaluate(
     (css) => [...document.querySelectorAll(css)].filter((el) => el.getClientRects().length > 0).length,
@@ -904,8 +904,9 @@ async function inspect(c: Case, running: Running): Promise<string | null> {
     // Back closes what is open, a sheet or viewer before its screen, down to the tab shell.
     for (let i = 0; i < 8; i++) {
       const top = await topScreen(page);
-      if (!top || TAB_SCREENS.has(top)) break;
       const layers = await openLayers(page);
+      // A dialog or sheet left open over the tab shell goes first too.
+      if ((!top || TAB_SCREENS.has(top)) && layers === 0) break;
       await backKey(page);
       const closed = await page
         .waitForFunction(
@@ -917,7 +918,7 @@ async function inspect(c: Case, running: Running): Promise<string | null> {
         )
         .then(() => true)
         .catch(() => false);
-      if (!closed) return `back did not close ${top}`;
+      if (!closed) return `back did not close ${layers ? 'the sheet or dialog over ' : ''}${top || 'the shell'}`;
     }
     // The tab bar takes taps.
     await tab(page, 'classify').click({ timeout: 8000 });
