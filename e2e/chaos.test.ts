@@ -707,6 +707,8 @@ interface Running extends Outcome {
   sample(): void;
   /** The step the journey stopped at, and why. */
   stopped?: string;
+  /** The failed request sent again before the user did anything, if it was. */
+  askedAgain?: string | null;
 }
 
 async function newContext(): Promise<BrowserContext> {
@@ -752,6 +754,8 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
   const sent = new Map<string, number>();
   const keyOf = keyer();
   let faultAt: number | undefined;
+  let sentAtFault: number | undefined;
+  let askedAgain: string | null | undefined;
   let inFlight = 0;
   let lastChange = Date.now();
   const isApi = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/app/');
@@ -778,6 +782,7 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
       sent.set(base, (sent.get(base) ?? 0) + 1);
       if (fault && key === fault.key) {
         faultAt = Date.now();
+        sentAtFault = sent.get(base);
         page.setDefaultTimeout(STEP_AFTER_FAULT_MS);
         return answer(route, fault.fault, page);
       }
@@ -794,6 +799,14 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
       (error: Error) => `step ${index + 1}: ${error.message.split('\n')[0]}`,
     );
     sample();
+    // Before the user's next action: the failed request is not asked again by itself (an expired
+    // sign-in's sweep reloads what it closes, by design).
+    if (fault && faultAt !== undefined && askedAgain === undefined && fault.fault !== 'expired') {
+      await quiet(page, 500, 6000);
+      const base = fault.key.replace(/#\d+$/, '');
+      const more = (sent.get(base) ?? 0) - (sentAtFault ?? 0);
+      askedAgain = more > 0 ? `${base} asked again ${more} times by itself after the fault` : null;
+    }
     if (stopped) break;
   }
   // The user taps the write again after its request failed.
@@ -808,7 +821,20 @@ async function runJourney(journey: Journey, fault?: { key: string; fault: Fault 
         break;
   current = undefined;
   sample();
-  return { keys, origin, sent, errors, page, context, faultAt, shopper: run.shopper, writes, sample, stopped };
+  return {
+    keys,
+    origin,
+    sent,
+    errors,
+    page,
+    context,
+    faultAt,
+    shopper: run.shopper,
+    writes,
+    sample,
+    stopped,
+    askedAgain,
+  };
 }
 
 /** The id of the screen on top at the middle of the phone. */
@@ -878,6 +904,7 @@ async function inspect(c: Case, running: Running): Promise<string | null> {
   const { page, errors, faultAt, sent } = running;
   try {
     if (faultAt === undefined) return null; // The journey went another way and never sent it.
+    if (running.askedAgain) return running.askedAgain;
     // Nothing is asked again and again by itself: the network falls quiet.
     if (!(await quiet(page, 500, 6000))) return 'requests never stop';
     const settled = new Map(sent);
