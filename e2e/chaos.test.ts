@@ -980,6 +980,7 @@ test('every request of every journey under five faults', { timeout: 1_800_000 },
       // A busy machine can miss a time-out once.
       if (running.stopped || running.errors.length) {
         console.log(`chaos: running ${journey.name} again: ${running.stopped ?? running.errors[0]}`);
+        await screenshot(running.page, `chaos-clean-${journey.name}-first`).catch(() => undefined);
         await running.context.close();
         running = await runJourney(journey);
       }
