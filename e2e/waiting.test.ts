@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { appUrl } from './lib/browser.ts';
+import { appUrl, screenshot } from './lib/browser.ts';
 import { screenGone, screenShown, windowOf } from './lib/screens.ts';
 import { journey, look, signIn } from './lib/journeys.ts';
 
@@ -77,20 +77,39 @@ test('before the first answer', async () => {
     await windowOf(page, 'cvindex').locator('[data-tab="my"]').click();
     return screenShown(page, 'my');
   };
-  const cases: [string, string, RegExp, (string | RegExp)[], string][] = [
-    ['我的钱包', 'wallet', /\/app\/predeposit\/account_balance/, [/^0$/], '.wallet-figure'],
-    ['积分', 'myintegral', /\/app\/integral\/getList/, [/^0$/], '.integral-score'],
-    ['领券中心', 'coiponcenter', /\/app\/coupon\/wap\/couponCenter/, ['你暂时没有可用的优惠券'], '.cv-list-action'],
-    ['查看全部订单', 'order', /\/app\/userOrder\/getData/, [/暂无|没有/], '.van-tab'],
+  const LOADING = '.van-skeleton, .van-list__loading';
+  const cases: [string, string, RegExp, (string | RegExp)[], string, string][] = [
+    ['我的钱包', 'wallet', /\/app\/predeposit\/account_balance/, [/^0$/], LOADING, '.wallet-figure'],
+    ['积分', 'myintegral', /\/app\/integral\/getList/, [/^0$/], LOADING, '.integral-score'],
+    [
+      '领券中心',
+      'coiponcenter',
+      /\/app\/coupon\/wap\/couponCenter/,
+      ['你暂时没有可用的优惠券'],
+      LOADING,
+      '.cv-list-action',
+    ],
+    ['查看全部订单', 'order', /\/app\/userOrder\/getData/, [/暂无|没有/], LOADING, '.van-tab'],
+    // The profile's rows are there, without values, under the waiting indicator.
+    [
+      '账号设置',
+      'userinfo',
+      /\/app\/userCenter\/getUserDetail/,
+      ['保密', '选择日期', '请选择默认地址'],
+      '.rows',
+      '.hint, .address',
+    ],
   ];
-  for (const [entry, id, path, claims, answered] of cases) {
+  for (const [entry, id, path, claims, loading, answered] of cases) {
     await test.test(`${id} waits for its first answer`, async () => {
       const answer = await hold(path);
       await (await my()).getByText(entry, { exact: true }).first().click();
       const screen = await screenShown(page, id);
-      await screen.locator('.van-skeleton, .van-list__loading').first().waitFor();
+      await screen.locator(loading).first().waitFor();
       await claimsNone(screen, claims);
-      await look(page, `waiting-${id}`);
+      // Under a modal waiting indicator the page is never at rest before the answer.
+      if (loading === LOADING) await look(page, `waiting-${id}`);
+      else await screenshot(page, `waiting-${id}`);
       await answer.release();
       await screen.locator(answered).first().waitFor();
       await screen.locator('.title-back').click();

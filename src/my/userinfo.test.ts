@@ -29,6 +29,21 @@ async function setup(detail: RouteAnswer = { code: 1, data: DETAIL }) {
 }
 
 describe('the rows', () => {
+  it.each([
+    ['an answer', { code: 1, data: DETAIL }, true],
+    ['a refusal', { code: 0, resultMsg: '请先登录' }, true],
+    ['no answer (the overlay covers them)', 'network' as const, false],
+  ])('claim their values after %s: %s', async (_case, answer, answered) => {
+    const t = boot({ registry, signedIn: true });
+    t.phone.server.hold('GET', '/userCenter/getUserDetail');
+    const screen = await t.open('userinfo');
+    await t.phone.settle();
+    expect(screen.model.answered).toBe(false);
+    t.phone.server.held[0].answer(answer);
+    await t.phone.settle();
+    expect(screen.model.answered).toBe(answered);
+  });
+
   it('fill from the details', async () => {
     const { t, model } = await setup();
     expect(t.phone.dialogs.waitingLog[0]).toBe('show:加 载 中..');

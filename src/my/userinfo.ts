@@ -75,6 +75,8 @@ export default defineScreen((screen) => {
     sex: '保密' as Gender,
     birth: NO_BIRTHDAY,
     defaultAddress: '',
+    /** The details have been answered (or refused): until then the rows claim no sex, birthday or address. */
+    answered: false,
     view: 'rows' as View,
     sexShown: false,
     birthShown: false,
@@ -104,6 +106,8 @@ export default defineScreen((screen) => {
         '/userCenter/getUserDetail',
         {},
         (answer) => {
+          // A request without an answer leaves the rows waiting under the no-network overlay.
+          if (answer.code !== undefined) userinfo.answered = true;
           if (!isSuccess(answer) || !answer.data) return refused(answer);
           const data = answer.data;
           userinfo.headImg = typeof data.headImg === 'string' ? data.headImg : '';
