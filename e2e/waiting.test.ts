@@ -117,3 +117,16 @@ test('before the first answer', async () => {
     });
   }
 });
+
+test('the home tab draws its frame until the home answers', async () => {
+  page = (await t.phone()).page;
+  const homeData = await hold(/\/app\/index\/getData/);
+  await page.goto(appUrl(t.mall.url));
+  const home = await screenShown(page, 'home');
+  await home.locator('.waiting .waiting-menu').waitFor();
+  assert.equal(await home.locator('[data-home-ready]').count(), 0);
+  await look(page, 'waiting-home');
+  await homeData.release();
+  await home.locator('[data-home-ready]').waitFor();
+  assert.equal(await home.locator('.waiting').count(), 0);
+});
