@@ -23,7 +23,7 @@
 //
 //   npm run bench:journeys                     (builds dist/ first)
 //   npm run bench:journeys -- --against 738fdf2[,151b4f1…] [--runs 5]
-//   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50] [--against <ref>]
+//   npx tsx e2e/bench/journeys.ts --dist /tmp/dist-x [--runs 5] [--rounds 50] [--against <ref>] [--start-only]
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -41,6 +41,8 @@ const RUNS = Number(option('runs') ?? 5);
 const ROUNDS = Number(option('rounds') ?? 50);
 /** Commits to measure beside this tree, comma-separated. */
 const AGAINST = option('against');
+/** --start-only: the starts and the trace without the taps (a quick comparison; pair with --rounds 0). */
+const START_ONLY = process.argv.includes('--start-only');
 /** Beside an older commit, which may lack a journey's screen, a step gives up sooner (and the journey is then skipped). */
 const TIMEOUT = AGAINST ? 15_000 : 60_000;
 
@@ -401,7 +403,7 @@ async function oneRun(browser: Browser, build: Build, user: string): Promise<Run
     const scriptUntilQuiet = (metrics.metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
 
     const taps: Run['taps'] = {};
-    for (const pass of ['cold', 'warm'] as const) {
+    for (const pass of START_ONLY ? [] : (['cold', 'warm'] as const)) {
       for (const journey of JOURNEYS) {
         if (build.skipped.has(journey.name)) continue;
         try {
