@@ -70,7 +70,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     rollupOptions: {
       input: {
         app: resolve(import.meta.dirname, 'index.html'),

@@ -303,6 +303,36 @@ test('the code one tap away is fetched ahead at idle, and the first tap on a tab
   }
 });
 
+test("the first slide's picture is asked for once, as the home's answer comes in and before the carousel draws it", async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    // When the carousel's first picture element appears, on the page's own clock.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-window-id="home"] .slide[data-slide="0"] img')) return;
+        (window as { leadDrawn?: number }).leadDrawn = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
+    const pictures = watchRequests(page, (url) => new URL(url).pathname.includes('/photo/'));
+    const home = await openHome(page);
+    const lead = home.locator('.slide[data-slide="0"] img').first();
+    await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete, await lead.elementHandle());
+    const src = await lead.getAttribute('src');
+    const { asked, drawn } = await page.evaluate((url) => {
+      const entry = performance.getEntriesByName(new URL(url!, location.href).href)[0];
+      return { asked: entry?.startTime, drawn: (window as { leadDrawn?: number }).leadDrawn };
+    }, src);
+    assert.ok(asked !== undefined && drawn !== undefined, 'the picture and its element were both seen');
+    assert.ok(asked < drawn, `asked for at ${asked} ms, its element drawn at ${drawn} ms`);
+    pictures.stop();
+    assert.equal(pictures.sent.filter((url) => url === new URL(src!, mall.url).href).length, 1);
+  } finally {
+    await close();
+  }
+});
+
 test('the cart badge shows the count, and a failed page load recovers through "重新加载"', async () => {
   const { page, close } = await newPhone(browser);
   try {

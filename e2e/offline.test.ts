@@ -25,7 +25,9 @@ after(async () => {
 
 /** Page names the registry gives a screen of their own (not the placeholder, the launch or the demo). */
 function builtScreens(): string[] {
-  const source = readFileSync(resolve(import.meta.dirname, '..', 'src', 'screens.ts'), 'utf8');
+  const source = ['screens.ts', 'laterScreens.ts']
+    .map((file) => readFileSync(resolve(import.meta.dirname, '..', 'src', file), 'utf8'))
+    .join('\n');
   const names = [...source.matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1]);
   return names.filter((n) => !['placeholder', 'index', 'cvindex', 'home'].includes(n) && !n.startsWith('demo'));
 }

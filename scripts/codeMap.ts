@@ -14,13 +14,17 @@ export const CODE_MAP_META = 'cv-code-map';
 const ENTRY =
   /(\w+):\s*\{\s*model:\s*\(\)\s*=>\s*import\('([^']+)'\),\s*view:\s*\(\)\s*=>\s*import\('([^']+)'\)\s*,?\s*\}/g;
 
+/** The registry's sources: the first route's and launch's pages, and the later pages' loaders. */
+export const REGISTRY_FILES = ['src/screens.ts', 'src/laterScreens.ts'];
+
 /** Page name → the source files its registry entry imports (model and view), as absolute paths. */
-export function registryModules(screensFile: string): Map<string, string[]> {
+export function registryModules(root: string): Map<string, string[]> {
   const out = new Map<string, string[]>();
-  for (const match of readFileSync(screensFile, 'utf8').matchAll(ENTRY)) {
-    const files = [match[2], match[3]].map((target) => resolveImport(screensFile, target));
-    if (files.every((file): file is string => file !== undefined)) out.set(match[1], files);
-  }
+  for (const screensFile of REGISTRY_FILES.map((file) => resolve(root, file)))
+    for (const match of readFileSync(screensFile, 'utf8').matchAll(ENTRY)) {
+      const files = [match[2], match[3]].map((target) => resolveImport(screensFile, target));
+      if (files.every((file): file is string => file !== undefined)) out.set(match[1], files);
+    }
   return out;
 }
 
@@ -75,7 +79,7 @@ export function codeMap(root: string): Plugin {
       const byModule = new Map<string, Chunk>();
       for (const chunk of chunks.values()) if (chunk.facadeModuleId) byModule.set(chunk.facadeModuleId, chunk);
       const map: Record<string, string[]> = {};
-      for (const [name, modules] of registryModules(resolve(root, 'src/screens.ts'))) {
+      for (const [name, modules] of registryModules(root)) {
         const files: string[] = [];
         const seen = new Set<string>();
         for (const module of modules) {

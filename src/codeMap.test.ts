@@ -1,4 +1,4 @@
-// The build's code map reads the registry's entries from screens.ts: every screen one tap away from
+// The build's code map reads the registry's entries from its sources: every screen one tap away from
 // the home tab must be among them, or its code would not be fetched ahead.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
@@ -8,7 +8,7 @@ import { registry } from './screens';
 
 describe('code map', () => {
   it('finds the model and view of every screen one tap away, as the registry loads them', async () => {
-    const modules = registryModules(resolve(import.meta.dirname, 'screens.ts'));
+    const modules = registryModules(resolve(import.meta.dirname, '..'));
     for (const name of ONE_TAP_AWAY) {
       const files = modules.get(name);
       expect(files, name).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { once, registry } from './screens';
+import { LATER_NAMES, once, registry } from './screens';
 
 describe('registry loaders', () => {
   it('hand out the load already on its way, and ask again after a failure', async () => {
@@ -20,5 +20,12 @@ describe('registry loaders', () => {
   it('a screen loaded once is the same module the next time, without another import', async () => {
     expect(registry.home.model()).toBe(registry.home.model());
     expect(await registry.home.model()).toBe(await import('./home/homeScreen'));
+  });
+
+  it('names every later page, and loads each through the later loaders as its own module', async () => {
+    const later = await import('./laterScreens');
+    expect([...LATER_NAMES].sort()).toEqual(Object.keys(later.entries).sort());
+    expect(await registry.classify.model()).toBe(await import('./home/classify'));
+    expect(await registry.classify.view!()).toBe(await import('./home/classify.vue'));
   });
 });

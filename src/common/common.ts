@@ -4,8 +4,7 @@
 import type { Animation, Fields, Geometry, HttpRequest } from '../platform/types';
 import { authHeader, readKey, removeKey, userRecord, type UserRecord } from './keys';
 import { isExpired, phone, replace } from './rules';
-import { settings } from './settings';
-import { mergeGuestCart } from './guestCartMerge';
+import { pictureUrl, settings } from './settings';
 import type { Continuation, Envelope, FormRequests, Method, RequestOptions } from './envelope';
 import type { CreateOptions, Extras, ScreenHandle } from './handles';
 import { holdWaiting } from './waiting';
@@ -82,9 +81,7 @@ export class Common implements FormRequests {
 
   /** A picture the server named, shown through the image base. */
   img(path: unknown): string {
-    if (typeof path !== 'string' || path === '') return '';
-    if (/^https?:\/\//.test(path)) return path;
-    return this.imageUrl + path.replace(/^\/+/, '');
+    return pictureUrl(path, this.imageUrl);
   }
 
   private authHeader(): Record<string, string> {
@@ -361,9 +358,19 @@ export class Common implements FormRequests {
     this.screen.exitRule(() => this.screen.platform.runtime.background());
   }
 
-  /** Moves the guest cart into the server cart (run by the tab shell). */
+  /**
+   * Moves the guest cart into the server cart (run by the tab shell). The merge's code comes with
+   * the first merge: most starts have no guest cart to move.
+   */
   local(): void {
-    mergeGuestCart(this.screen, () => this.refreshed());
+    const screen = this.screen;
+    screen.app.track(
+      import('./guestCartMerge').then(
+        ({ mergeGuestCart }) => mergeGuestCart(screen, () => this.refreshed()),
+        // Not fetched: the guest cart stays as it is, and the shell's next start merges it.
+        () => undefined,
+      ),
+    );
   }
 
   /** Reads a key holding the remembered sign-in name etc. */

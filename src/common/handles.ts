@@ -61,4 +61,6 @@ export interface AppHandle {
   create(options: CreateOptions): ScreenHandle;
   open(name: string, id: string, extras: Extras, geometry?: Geometry, animation?: Animation): ScreenHandle;
   fire(targetId: string, name: string, details?: Record<string, unknown>): void;
+  /** Keeps a load (a screen's, a module's) in view so tests can wait for it. */
+  track(load: Promise<void>): void;
 }

@@ -25,7 +25,8 @@ export interface EarlyRequest {
   result: Promise<HttpResult>;
 }
 
-export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
+/** Returns the home's answer as it comes, for what may start on it before the view is built. */
+export function prefetchHome(platform: Platform, early?: EarlyRequest): Promise<HttpResult> {
   const url = settings().urls + HOME_DATA_PATH;
   const headers = authHeader(userRecord(platform.store));
   const http = platform.http;
@@ -34,6 +35,7 @@ export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
     early && early.url === url && early.auth === (headers.auth ?? '') ? withTimeout(platform, early.result) : undefined;
   let pending: Promise<HttpResult> | undefined =
     adopted ?? http.send({ method: 'GET', url, headers, timeoutMs: TIMEOUT_MS });
+  const answer = pending;
   const expiry = platform.clock.setTimeout(() => {
     pending = undefined;
   }, KEEP_MS);
@@ -56,6 +58,7 @@ export function prefetchHome(platform: Platform, early?: EarlyRequest): void {
       return http.send(request);
     },
   };
+  return answer;
 }
 
 function withTimeout(platform: Platform, result: Promise<HttpResult>): Promise<HttpResult> {

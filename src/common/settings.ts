@@ -62,3 +62,10 @@ export function settings(): Settings {
 export function configure(next: Settings): void {
   current = next;
 }
+
+/** A picture the server named, as its address: through the image base unless it is a full address. */
+export function pictureUrl(path: unknown, base = current.imageUrl): string {
+  if (typeof path !== 'string' || path === '') return '';
+  if (/^https?:\/\//.test(path)) return path;
+  return base + path.replace(/^\/+/, '');
+}

@@ -12,6 +12,7 @@ import {
   type HomeData,
   type SearchParam,
 } from './homeFloors';
+import { leadPicturePath } from './home';
 
 const goods = (id: number, extra: Partial<ActionEntry> = {}): ActionEntry => ({
   img: `prod/${id}.png`,
@@ -342,5 +343,27 @@ describe('title bar while scrolling', () => {
     [900, 'rgba(245, 44, 61, 1)'],
   ])('at %i px', (top, background) => {
     expect(titleBarBackground(top)).toBe(background);
+  });
+});
+
+describe("the lead picture in the home's answer", () => {
+  it.each([
+    [
+      'the first slide of a success',
+      { code: 1, data: { result: { sliders: [{ img: 'b1.png' }, { img: 'b2.png' }] } } },
+      'b1.png',
+    ],
+    ['"1" as a string', { code: '1', data: { result: { sliders: [{ img: 'http://x/b.png' }] } } }, 'http://x/b.png'],
+    ['a refusal', { code: 0, data: { result: { sliders: [{ img: 'b1.png' }] } } }, undefined],
+    ['no slides', { code: 1, data: { result: {} } }, undefined],
+    ['a slide without a picture', { code: 1, data: { result: { sliders: [{ img: '' }] } } }, undefined],
+    ['a picture that is no text', { code: 1, data: { result: { sliders: [{ img: 7 }] } } }, undefined],
+  ])('%s', (_case, answer, path) => {
+    expect(leadPicturePath(JSON.stringify(answer))).toBe(path);
+  });
+
+  it('nothing from a body that is not JSON, or JSON null', () => {
+    expect(leadPicturePath('<html>bad gateway</html>')).toBeUndefined();
+    expect(leadPicturePath('null')).toBeUndefined();
   });
 });

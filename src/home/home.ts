@@ -207,5 +207,20 @@ const homeScreen = defineScreen((screen) => {
   return home;
 });
 
+/**
+ * The carousel's first picture named in the home's answer (its body text): the largest picture of
+ * the page, asked for as soon as the answer is in rather than once the view is built.
+ */
+export function leadPicturePath(body: string): string | undefined {
+  try {
+    const answer = JSON.parse(body) as { code?: unknown; data?: HomeData } | null;
+    if (!answer || !isSuccess(answer)) return undefined;
+    const path = list(answer.data?.result?.sliders)[0]?.img;
+    return typeof path === 'string' && path !== '' ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export type HomeModel = ReturnType<typeof homeScreen.create>;
 export default homeScreen;

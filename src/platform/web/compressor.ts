@@ -1,6 +1,6 @@
 // The picture compressor on a canvas, loaded with the first compression.
 import type { ImageCompressor } from '../types';
-import type { DocumentFolder } from './storage';
+import type { DocumentFolder } from './vault';
 
 /** Longest side of a compressed picture. */
 export const MAX_SIDE_PX = 1600;

@@ -28,3 +28,28 @@ export function whenQuiet(busy: () => boolean, callback: () => void): void {
   };
   check();
 }
+
+/**
+ * Runs `then` once the page has painted its first content, or after `latestMs` where that is not
+ * reported (a hidden page paints nothing). Code that no first frame needs waits for it, so it is
+ * not fetched alongside what that frame is waiting for.
+ */
+export function afterFirstPaint(then: () => void, latestMs = 3000): void {
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (timer === undefined) return;
+    window.clearTimeout(timer);
+    timer = undefined;
+    observer?.disconnect();
+    then();
+  };
+  let timer: number | undefined = window.setTimeout(run, latestMs);
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing: the time limit runs it.
+  }
+}

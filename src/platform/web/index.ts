@@ -1,8 +1,7 @@
 // The platform in a browser or web view: every facility of the contract on web APIs.
-import type { Clock, ImageCompressor, Payment, Platform, Share } from '../types';
-import { WebMediaPicker } from './media';
+import type { Clock, CredentialStore, Payment, Platform, Share } from '../types';
 import { WebDialogs } from './dialogs';
-import { WebHttpClient, WebUploader } from './net';
+import { WebHttpClient } from './net';
 import {
   readSwitches,
   WebAppStore,
@@ -12,12 +11,15 @@ import {
   type PageSwitches,
   type PaymentNotifier,
 } from './services';
-import { DocumentFolder, WebCredentialStore, WebLocalStore } from './storage';
+import { WebLocalStore } from './storage';
+import type { DocumentFolder, WebCredentialStore } from './vault';
+import type { WebMediaPicker } from './media';
+import type { WebUploader } from './upload';
 import { WebWindowManager } from './windows';
-import { watchDialogFocus } from './focusHold';
+import { afterFirstPaint } from './idle';
 
 export { FRAME_BACK } from './windows';
-export { keepCodeLocal } from './offline';
+export { afterFirstPaint } from './idle';
 export {
   FRAME_BACKGROUND,
   FRAME_FOREGROUND,
@@ -47,11 +49,75 @@ const clock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle),
 };
 
-/** The compressor loads with the first picture that is sent. */
-function lazyCompressor(docs: DocumentFolder): ImageCompressor {
+/** The service worker (offline.ts) is registered once the page has gone quiet; its code comes after the first paint. */
+export function keepCodeLocal(nearby: readonly string[] = []): void {
+  afterFirstPaint(
+    () =>
+      void import('./offline').then(
+        (m) => m.keepCodeLocal(nearby),
+        () => undefined,
+      ),
+  );
+}
+
+/** A module loaded with its first use; a failed fetch is asked again by the next use. */
+function loader<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+interface Pictures {
+  docs: DocumentFolder;
+  media: WebMediaPicker;
+  uploader: WebUploader;
+}
+
+/**
+ * The credential store, and the pictures' side (the document folder, camera and gallery, uploads,
+ * compression), load with their first use or at idle: no first screen needs them.
+ */
+function lazyKept(runtime: WebRuntime): Pick<Platform, 'credentials' | 'media' | 'uploader' | 'compressor'> {
+  let ready: Pictures | undefined;
+  const pictures = loader(async (): Promise<Pictures> => {
+    const [{ DocumentFolder }, { WebMediaPicker }, { WebUploader }] = await Promise.all([
+      import('./vault'),
+      import('./media'),
+      import('./upload'),
+    ]);
+    const docs = new DocumentFolder();
+    return (ready = { docs, media: new WebMediaPicker(docs), uploader: new WebUploader(docs) });
+  });
+  const vault = loader(async (): Promise<WebCredentialStore> => new (await import('./vault')).WebCredentialStore());
+  const credentials: CredentialStore = {
+    get: async (name) => (await vault()).get(name),
+    set: async (name, value) => (await vault()).set(name, value),
+    remove: async (name) => (await vault()).remove(name),
+  };
+  // A picture kept from an earlier session is shown as soon as anything asks for it.
+  runtime.whenIdle(() => void pictures().catch(() => undefined));
   return {
-    compress: async (src, dst, options) =>
-      new (await import('./compressor')).WebImageCompressor(docs).compress(src, dst, options),
+    credentials,
+    media: {
+      camera: async (options) => (await pictures()).media.camera(options),
+      gallery: async (options) => (await pictures()).media.gallery(options),
+      // Before the folder is in, a path reads as not known yet, as one kept from an earlier session does.
+      display: (path) => {
+        if (ready) return ready.media.display(path);
+        void pictures().catch(() => undefined);
+        return '';
+      },
+    },
+    uploader: { upload: async (request) => (await pictures()).uploader.upload(request) },
+    compressor: {
+      compress: async (src, dst, options) => {
+        const [{ docs }, { WebImageCompressor }] = await Promise.all([pictures(), import('./compressor')]);
+        return new WebImageCompressor(docs).compress(src, dst, options);
+      },
+    },
   };
 }
 
@@ -61,12 +127,7 @@ function lazySandbox(
   dialogs: WebDialogs,
   notify?: PaymentNotifier,
 ): { share: Share; payment: Payment } {
-  let loaded: Promise<typeof import('./sandbox')> | undefined;
-  const load = () =>
-    (loaded ??= import('./sandbox').catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+  const load = loader(() => import('./sandbox'));
   let share: Share | undefined;
   let payment: Payment | undefined;
   const theShare = async () => (share ??= new (await load()).SandboxShare(switches, dialogs));
@@ -83,10 +144,15 @@ function lazySandbox(
   };
 }
 
+/** Dialogs hold focus; the watcher that does it is fetched again at idle if it failed to arrive. */
+function holdDialogFocus(runtime: WebRuntime): void {
+  const watch = () => import('./focusHold').then(({ watchDialogFocus }) => void watchDialogFocus());
+  watch().catch(() => runtime.whenIdle(() => void watch().catch(() => undefined)));
+}
+
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const root = options.root ?? document.getElementById('app') ?? document.body;
   const switches = readSwitches(options.search ?? window.location.search);
-  const docs = new DocumentFolder();
   let covered = false;
   const windows: WebWindowManager = new WebWindowManager(root, {
     // An open dialog takes the back key; a quit or backgrounded app ignores it.
@@ -96,18 +162,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const runtime = new WebRuntime((on) => (covered = on));
   // The toast kit is fetched once the first screen is in and the page has gone quiet.
   runtime.whenIdle(() => dialogs.preload());
-  // From the start: a user may open a sheet before the page goes quiet.
-  watchDialogFocus();
+  // From the first paint (nothing opens a sheet before it), not only once the page has gone quiet.
+  afterFirstPaint(() => holdDialogFocus(runtime));
   return {
     clock,
     windows,
     store: new WebLocalStore(),
-    credentials: new WebCredentialStore(),
     http: new WebHttpClient(),
-    uploader: new WebUploader(docs),
-    compressor: lazyCompressor(docs),
+    ...lazyKept(runtime),
     dialogs,
-    media: new WebMediaPicker(docs),
     ...lazySandbox(switches, dialogs, options.notifyPayment),
     runtime,
     device: new WebDevice(switches),

@@ -1,7 +1,7 @@
 // Camera and gallery through file inputs. The file chooser opens in the same turn as the
 // tap that asked for it (browsers allow it only then), so this is not loaded lazily.
 import type { CameraOptions, GalleryOptions, MediaPicker, RejectedPicture } from '../types';
-import type { DocumentFolder } from './storage';
+import type { DocumentFolder } from './vault';
 
 function pickFiles(options: { multiple: boolean; capture: boolean }): Promise<File[]> {
   return new Promise((resolve) => {

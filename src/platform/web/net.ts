@@ -1,6 +1,5 @@
-// HTTP on fetch with its time-out, and the multipart uploader on FormData.
-import type { HttpClient, HttpRequest, HttpResult, Uploader, UploadRequest } from '../types';
-import type { DocumentFolder } from './storage';
+// HTTP on fetch with its time-out (uploads are in upload.ts).
+import type { HttpClient, HttpRequest, HttpResult } from '../types';
 
 const DEFAULT_TIMEOUT_MS = 10_000;
 
@@ -43,39 +42,5 @@ export class WebHttpClient implements HttpClient {
     } finally {
       window.clearTimeout(timer);
     }
-  }
-}
-
-function fileName(path: string): string {
-  const base = path.split('/').pop() ?? '';
-  return base || 'file.jpg';
-}
-
-/** Uploads have no time-out of their own; a broken connection rejects. */
-export class WebUploader implements Uploader {
-  constructor(private readonly docs: DocumentFolder) {}
-
-  async upload(request: UploadRequest): Promise<{ status: number; body: string }> {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    for (const file of request.files) {
-      const blob = await this.docs.read(file.path);
-      if (!blob) throw new Error(`missing file ${file.path}`);
-      // A part type that is no MIME type (the callers' "form-data") keeps the picture's own.
-      const type = file.type.includes('/') ? file.type : blob.type || 'application/octet-stream';
-      form.append(file.name, new Blob([blob], { type }), fileName(file.path));
-    }
-    // The browser writes the multipart Content-Type with its boundary.
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-    );
-    const response = await fetch(request.url, {
-      method: 'POST',
-      headers,
-      body: form,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    return { status: response.status, body: await response.text() };
   }
 }

@@ -5,7 +5,6 @@ import { APP_VERSION } from '../../common/settings';
 import type { WebWindowManager } from './windows';
 import { traffic } from './net';
 import { whenQuiet } from './idle';
-import { fetchAhead } from './ahead';
 
 export type PayOutcome = 'ask' | 'success' | 'fail' | 'cancel';
 
@@ -105,8 +104,9 @@ export class WebRuntime implements Runtime {
     whenQuiet(() => traffic.active > 0 || [...document.images].some((img) => !img.complete), callback);
   }
 
-  fetchAhead(names: readonly string[], run?: (name: string) => Promise<unknown>): Promise<boolean> {
-    return fetchAhead(names, run);
+  /** Its code comes at the quiet moment it runs in. */
+  async fetchAhead(names: readonly string[], run?: (name: string) => Promise<unknown>): Promise<boolean> {
+    return (await import('./ahead')).fetchAhead(names, run);
   }
 
   private tellFrame(type: string): void {
