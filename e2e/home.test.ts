@@ -303,6 +303,32 @@ test('the code one tap away is fetched ahead at idle, and the first tap on a tab
   }
 });
 
+test("Vant's base stylesheet, applied ahead at idle, changes neither the page's font nor a button's", async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const home = await openHome(page);
+    const looks = () =>
+      page.evaluate(() => {
+        const button = document.querySelector('[data-window-id="home"] .menu-item')!;
+        const b = getComputedStyle(button);
+        return { body: getComputedStyle(document.body).fontFamily, button: `${b.fontFamily} ${b.fontSize} ${b.color}` };
+      });
+    await home.locator('.menu-item').first().waitFor();
+    const before = await looks();
+    await page.waitForFunction(
+      () =>
+        [...document.styleSheets].some((sheet) =>
+          [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-ellipsis'),
+        ),
+      undefined,
+      { timeout: 20000, polling: 100 },
+    );
+    assert.deepEqual(await looks(), before);
+  } finally {
+    await close();
+  }
+});
+
 test("the first slide's picture is asked for once, as the home's answer comes in and before the carousel draws it", async () => {
   const { page, close } = await newPhone(browser);
   try {

@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import { defineScreen } from '../common/runtime';
 import { isSuccess } from '../common/rules';
-import { versionCheck } from '../common/version';
 import type { Geometry } from '../platform/types';
 
 /** `data` of "/index/getImgs". */
@@ -28,7 +27,13 @@ export default defineScreen((screen) => {
               edgeSwipe: false,
             });
           } else {
-            versionCheck(common);
+            // The check's code comes with its first run: no first frame needs it.
+            screen.app.track(
+              import('../common/version').then(
+                ({ versionCheck }) => versionCheck(common),
+                () => undefined,
+              ),
+            );
           }
         },
         true,

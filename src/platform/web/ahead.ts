@@ -51,6 +51,21 @@ function add(file: string): Promise<void> {
   });
 }
 
+/**
+ * Up to SLICE scripts at a time; a stylesheet goes alone, since each one applied restyles the page
+ * drawn so far (several in one moment were one long task).
+ */
+function slices(files: string[]): string[][] {
+  const out: string[][] = [];
+  let scripts: string[] = [];
+  for (const file of files) {
+    if (file.endsWith('.css')) out.push([file]);
+    else if (scripts.push(file) === 1) out.push(scripts);
+    if (scripts.length === SLICE || file.endsWith('.css')) scripts = [];
+  }
+  return out;
+}
+
 const idle = (next: () => void) =>
   typeof window.requestIdleCallback === 'function'
     ? window.requestIdleCallback(next, { timeout: 1000 })
@@ -74,9 +89,9 @@ export async function fetchAhead(names: readonly string[], run?: (name: string) 
         files.push(href);
       }
     }
-  for (let i = 0; i < files.length; i += SLICE) {
+  for (const slice of slices(files)) {
     await new Promise<void>((done) => idle(() => done()));
-    await Promise.all(files.slice(i, i + SLICE).map(add));
+    await Promise.all(slice.map(add));
   }
   // All in: each screen's modules run in an idle moment of their own, so the first tap only builds.
   for (const name of names) {
