@@ -14,14 +14,12 @@ export const FIRST_ROUTE_ROOTS = [
   'src/home/homeScreen.ts',
 ];
 
-/** The first route's code: what its modules import, less what the entry already holds. */
-export function firstRouteFiles(root = import.meta.dirname): Set<string> {
-  const entry = closure([resolve(root, 'src/main.ts')]);
-  const first = closure(FIRST_ROUTE_ROOTS.map((file) => resolve(root, file)));
-  return new Set([...first].filter((file) => !entry.has(file)));
+/** The first wave's code: the entry's modules and the first route's, with everything they import. */
+export function firstWaveFiles(root = import.meta.dirname): Set<string> {
+  return closure([resolve(root, 'src/main.ts'), ...FIRST_ROUTE_ROOTS.map((file) => resolve(root, file))]);
 }
 
-const FIRST_ROUTE = firstRouteFiles();
+const FIRST_WAVE = firstWaveFiles();
 /**
  * Vant's shared core (the toast kit's and most screens'): one chunk instead of six small ones,
  * which on a phone's few connections queue behind each other.
@@ -30,8 +28,8 @@ const VANT_CORE =
   /\/node_modules\/(@vant\/use\/|vant\/es\/(utils|composables|locale|icon|badge|config-provider|loading|overlay|popup|toast)\/)/;
 /** Vue, which the entry mounts every view with and the first route draws with. */
 const VUE = /\/node_modules\/(@vue\/[^/]+|vue)\/dist\//;
-const inFirstRoute = (id: string) =>
-  FIRST_ROUTE.has(id.split('?')[0]) || VUE.test(id) || id.includes('plugin-vue:export-helper');
+const inFirstWave = (id: string) =>
+  FIRST_WAVE.has(id.split('?')[0]) || VUE.test(id) || id.includes('plugin-vue:export-helper');
 
 export default defineConfig({
   plugins: [
@@ -78,10 +76,11 @@ export default defineConfig({
         demo: resolve(import.meta.dirname, 'demo/index.html'),
       },
       output: {
-        // The first route (launch, tab shell, home tab) loads as one chunk beside the entry,
-        // in the first wave of requests, instead of a chain of small chunks after it.
+        // The entry and the first route (launch, tab shell, home tab) load as one chunk, instead
+        // of a chain of small chunks after the entry: gzip packs them together a kilobyte and
+        // more smaller than apart, and it is one request.
         manualChunks: (id: string) =>
-          inFirstRoute(id)
+          inFirstWave(id)
             ? 'first'
             : VANT_CORE.test(id) && /\.m?js$/.test(id) && !id.includes('/style/')
               ? 'vant'

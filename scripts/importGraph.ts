@@ -1,5 +1,5 @@
 // The static imports between the sources, read from the files themselves: the build derives the
-// client's first-route chunk from the value imports, and a test checks that neither the client's nor
+// client's first chunk from the value imports, and a test checks that neither the client's nor
 // the server's imports form a cycle, type-only ones included.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -1,8 +1,8 @@
-// The build's first-route chunk is derived from files named in vite.config.ts: they must be the
-// modules the registry loads for the first route, so that a rename cannot split the chunk silently.
+// The build's first chunk is derived from files named in vite.config.ts: they must be the modules
+// the registry loads for the first route, so that a rename cannot split the chunk silently.
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { FIRST_ROUTE_ROOTS, firstRouteFiles } from '../vite.config';
+import { FIRST_ROUTE_ROOTS, firstWaveFiles } from '../vite.config';
 import { FIRST_ROUTE, registry } from './screens';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,9 +18,17 @@ describe('first route', () => {
       expect(loaded.has(await import(/* @vite-ignore */ resolve(ROOT, file)))).toBe(true);
   });
 
-  it('takes in what those modules import, not what the entry holds', () => {
-    const files = [...firstRouteFiles()].map((file) => file.slice(ROOT.length + 1));
-    expect(files).toEqual(expect.arrayContaining(['src/home/home.vue', 'src/common/ui/LazyImg.vue']));
-    expect(files).not.toContain('src/common/runtime.ts');
+  it('takes in what those modules and the entry import, and none of the later pages', () => {
+    const files = [...firstWaveFiles()].map((file) => file.slice(ROOT.length + 1));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'src/home/home.vue',
+        'src/common/ui/LazyImg.vue',
+        'src/common/runtime.ts',
+        'src/platform/web/windows.ts',
+      ]),
+    );
+    for (const later of ['src/laterScreens.ts', 'src/home/classify.ts', 'src/common/guestCartMerge.ts'])
+      expect(files).not.toContain(later);
   });
 });
