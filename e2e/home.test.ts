@@ -3,10 +3,10 @@
 // taps that open screens by name.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { devSettings, startTestMall, type TestMall } from './lib/mall.ts';
-import { drawn, picturesLoaded, screenShown, settled, watchRequests } from './lib/screens.ts';
+import { drawn, picturesLoaded, screenShown, settled, toastShown, waitUntil, watchRequests } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -300,6 +300,37 @@ test('the code one tap away is fetched ahead at idle, and the first tap on a tab
     );
   } finally {
     await close();
+  }
+});
+
+test('the floors further down come after the first screenful; refused, the first screenful stays and "网络异常" is shown', async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    const held: Route[] = [];
+    await page.route('**/assets/homeBelow-*', (route) => void held.push(route));
+    // (Held code keeps the page's load event back.)
+    await page.goto(appUrl(mall.url), { waitUntil: 'commit' });
+    const home = page.locator('[data-window-id="home"]');
+    // The first floors, prices included, are drawn while the code further down is still held.
+    await home.locator('[data-floor="8"] .price').first().waitFor();
+    await waitUntil(() => held.length > 0);
+    assert.equal(await home.locator('[data-floor="6"], [data-floor="9"], .likes').count(), 0);
+    for (const route of held.splice(0)) await route.continue();
+    await home.locator('[data-floor="6"]').first().waitFor();
+    await home.locator('[data-floor="9"]').first().waitFor();
+    await home.locator('.likes .like').first().waitFor({ state: 'attached' });
+  } finally {
+    await close();
+  }
+  const refused = await newPhone(browser);
+  try {
+    await refused.page.route('**/assets/homeBelow-*', (route) => route.abort());
+    const home = await openHome(refused.page);
+    await toastShown(refused.page, '网络异常');
+    assert.ok(await home.locator('[data-floor="8"] .price').first().isVisible());
+    assert.equal(await home.locator('[data-floor="6"], .likes').count(), 0);
+  } finally {
+    await refused.close();
   }
 });
 

@@ -1,6 +1,9 @@
 // The registry's pages past the first route and the launch: their loaders, and the build's list of
 // each one's files with them, come in a chunk of their own after the first paint (screens.ts).
 export const entries = {
+  // the page for names the registry does not know, and the update prompt (after the version check)
+  placeholder: { model: () => import('./common/placeholder'), view: () => import('./common/ui/Placeholder.vue') },
+  toupdate: { model: () => import('./mask/toupdate'), view: () => import('./mask/toupdate.vue') },
   classify: { model: () => import('./home/classify'), view: () => import('./home/classify.vue') },
   special: { model: () => import('./home/special'), view: () => import('./home/special.vue') },
   shopping: { model: () => import('./home/shopping'), view: () => import('./home/shopping.vue') },

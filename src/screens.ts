@@ -10,16 +10,13 @@ const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 type LaterName = keyof typeof laterEntries;
 
-const placeholder = {
-  model: () => import('./common/placeholder'),
-  view: () => import('./common/ui/Placeholder.vue'),
-};
-
 /** The first route: the launch always shows the tab shell on its home tab (the build gives them one chunk). */
 export const FIRST_ROUTE = ['index', 'cvindex', 'home'] as const;
 
 /** The pages whose loaders are in laterScreens.ts, which arrives after the first paint. */
 export const LATER_NAMES = [
+  'placeholder',
+  'toupdate',
   'classify',
   'special',
   'shopping',
@@ -91,7 +88,6 @@ const later = Object.fromEntries(
 ) as unknown as typeof laterEntries;
 
 const entries = {
-  placeholder,
   // launch and tab shell
   index: {
     // The launch always shows the shell on its home tab: their chunks are fetched alongside its own.
@@ -103,7 +99,6 @@ const entries = {
   },
   cvindex: { model: () => import('./home/cvindex'), view: () => import('./home/cvindex.vue') },
   advertisement: { model: () => import('./mask/advertisement'), view: () => import('./mask/advertisement.vue') },
-  toupdate: { model: () => import('./mask/toupdate'), view: () => import('./mask/toupdate.vue') },
   // tab screens
   home: {
     model: () => import('./home/homeScreen'),

@@ -1,16 +1,8 @@
 // The platform in a browser or web view: every facility of the contract on web APIs.
-import type { Clock, CredentialStore, Payment, Platform, Share } from '../types';
+import type { Clock, CredentialStore, EmbeddedPage, Payment, Platform, Share } from '../types';
 import { WebDialogs } from './dialogs';
 import { WebHttpClient } from './net';
-import {
-  readSwitches,
-  WebAppStore,
-  WebDevice,
-  WebEmbeddedBrowser,
-  WebRuntime,
-  type PageSwitches,
-  type PaymentNotifier,
-} from './services';
+import { readSwitches, WebDevice, WebRuntime, type PageSwitches, type PaymentNotifier } from './services';
 import { WebLocalStore } from './storage';
 import type { DocumentFolder, WebCredentialStore } from './vault';
 import type { WebMediaPicker } from './media';
@@ -68,6 +60,37 @@ function loader<T>(load: () => Promise<T>): () => Promise<T> {
       loaded = undefined;
       throw error;
     }));
+}
+
+/**
+ * The embedded browser and the app store load with the first outside page. A page opened meanwhile
+ * is drawn once the code is in; closed or moved on before that, it is drawn closed or at the new address.
+ */
+function lazyOutside(windows: WebWindowManager): Pick<Platform, 'browser' | 'appStore'> {
+  const load = loader(() => import('./embedded'));
+  return {
+    browser: {
+      open(windowId, url, top, events) {
+        let page: EmbeddedPage | undefined;
+        let closed = false;
+        let address = url;
+        void load().then(
+          ({ WebEmbeddedBrowser }) => {
+            if (!closed) page = new WebEmbeddedBrowser(windows).open(windowId, address, top, events);
+          },
+          () => undefined,
+        );
+        return {
+          navigate: (next) => (page ? page.navigate(next) : (address = next)),
+          close: () => {
+            closed = true;
+            page?.close();
+          },
+        };
+      },
+    },
+    appStore: { open: async (url) => new (await load()).WebAppStore().open(url) },
+  };
 }
 
 interface Pictures {
@@ -174,7 +197,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     ...lazySandbox(switches, dialogs, options.notifyPayment),
     runtime,
     device: new WebDevice(switches),
-    browser: new WebEmbeddedBrowser(windows),
-    appStore: new WebAppStore(),
+    ...lazyOutside(windows),
   };
 }
