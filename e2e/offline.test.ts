@@ -192,6 +192,10 @@ test('on a metered connection the worker keeps the first screen and the screens 
       return {
         script: registration?.active?.scriptURL ?? '',
         classify: map.classify.every((file) => cached.has(file)),
+        // What the first screen loads after its first paint: the later pages' loaders among it.
+        afterPaint:
+          map['#after-first-paint'].some((file) => /\/laterScreens-/.test(file)) &&
+          map['#after-first-paint'].every((file) => cached.has(file)),
         login: map.login.every((file) => cached.has(file)),
         // The wallet's own view (the last of its files), two taps away.
         wallet: cached.has(map.wallet[map.wallet.length - 1]),
@@ -199,8 +203,8 @@ test('on a metered connection the worker keeps the first screen and the screens 
     });
     assert.match(kept.script, /\/sw\.js\?lean=.*classify/);
     assert.deepEqual(
-      { classify: kept.classify, login: kept.login, wallet: kept.wallet },
-      { classify: true, login: true, wallet: false },
+      { classify: kept.classify, afterPaint: kept.afterPaint, login: kept.login, wallet: kept.wallet },
+      { classify: true, afterPaint: true, login: true, wallet: false },
     );
   } finally {
     await close();

@@ -11,6 +11,14 @@ import { resolveImport } from './importGraph.ts';
 /** The meta tag's name. */
 export const CODE_MAP_META = 'cv-code-map';
 
+/**
+ * The map's entry for what the first screen loads once it has painted (the later pages' loaders,
+ * the home's lower floors, the focus holder): a sparing service worker keeps it with the first wave
+ * (src/platform/web/sw.ts names the same key).
+ */
+export const AFTER_FIRST_PAINT = '#after-first-paint';
+const AFTER_FIRST_PAINT_MODULES = ['src/laterScreens.ts', 'src/home/homeBelow.ts', 'src/platform/web/focusHold.ts'];
+
 const ENTRY =
   /(\w+):\s*\{\s*model:\s*\(\)\s*=>\s*import\('([^']+)'\),\s*view:\s*\(\)\s*=>\s*import\('([^']+)'\)\s*,?\s*\}/g;
 
@@ -89,6 +97,13 @@ export function codeMap(root: string): Plugin {
         const own = files.filter((file) => !first.has(file)).map((file) => `/${file}`);
         if (own.length) map[name] = own;
       }
+      const later: string[] = [];
+      const seenLater = new Set<string>();
+      for (const module of AFTER_FIRST_PAINT_MODULES) {
+        const chunk = byModule.get(resolve(root, module));
+        if (chunk) filesOf(chunk, chunks, seenLater, later);
+      }
+      map[AFTER_FIRST_PAINT] = later.filter((file) => !first.has(file)).map((file) => `/${file}`);
       const source = JSON.stringify(map);
       const fileName = `assets/code-map-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.json`;
       this.emitFile({ type: 'asset', fileName, source });

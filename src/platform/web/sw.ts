@@ -35,8 +35,10 @@ all.addToCacheList(entries);
 registerRoute(new PrecacheRoute(all));
 
 const isCode = (url: string) => /\.(js|css)$/.test(url);
+/** The code map's entry for what the first screen loads once it has painted (scripts/codeMap.ts). */
+const AFTER_FIRST_PAINT = '#after-first-paint';
 
-/** The page's own first wave (its scripts and styles) and the files of the screens named. */
+/** The page's own first wave (its scripts and styles, and what it loads after its first paint) and the files of the screens named. */
 async function wanted(names: string[]): Promise<Set<string>> {
   const keep = new Set<string>();
   const page = await (await fetch('/', { credentials: 'same-origin' })).text();
@@ -44,7 +46,8 @@ async function wanted(names: string[]): Promise<Set<string>> {
   const map = /<meta name="cv-code-map" content="\/([^"]+)"/.exec(page)?.[1];
   if (map) {
     const files = (await (await fetch(`/${map}`, { credentials: 'same-origin' })).json()) as Record<string, string[]>;
-    for (const name of names) for (const file of files[name] ?? []) keep.add(file.replace(/^\//, ''));
+    for (const name of [AFTER_FIRST_PAINT, ...names])
+      for (const file of files[name] ?? []) keep.add(file.replace(/^\//, ''));
   }
   return keep;
 }
