@@ -14,9 +14,15 @@ export const FIRST_ROUTE_ROOTS = [
   'src/home/homeScreen.ts',
 ];
 
-/** The first wave's code: the entry's modules and the first route's, with everything they import. */
+/**
+ * The first wave's code: what the entry imports and the first route's modules, with everything they
+ * import. Not `main.ts` itself, which starts the app: the demo page's entry shares the chunk.
+ */
 export function firstWaveFiles(root = import.meta.dirname): Set<string> {
-  return closure([resolve(root, 'src/main.ts'), ...FIRST_ROUTE_ROOTS.map((file) => resolve(root, file))]);
+  const main = resolve(root, 'src/main.ts');
+  const files = closure([main, ...FIRST_ROUTE_ROOTS.map((file) => resolve(root, file))]);
+  files.delete(main);
+  return files;
 }
 
 const FIRST_WAVE = firstWaveFiles();

@@ -28,7 +28,8 @@ describe('first route', () => {
         'src/platform/web/windows.ts',
       ]),
     );
-    for (const later of ['src/laterScreens.ts', 'src/home/classify.ts', 'src/common/guestCartMerge.ts'])
+    // main.ts starts the app: in the chunk the demo page shares, it would start the mall there too.
+    for (const later of ['src/main.ts', 'src/laterScreens.ts', 'src/home/classify.ts', 'src/common/guestCartMerge.ts'])
       expect(files).not.toContain(later);
   });
 });

@@ -1,3 +1,4 @@
 import { startApp } from './startup';
 
-startApp('index');
+// In a task after the one running the entry's modules: together they were one long task on a slow phone.
+setTimeout(() => startApp('index'), 0);
