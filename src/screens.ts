@@ -8,18 +8,6 @@ import NoNetworkView from './mask/noNetwork.vue';
 /** Resolves in a later task, once the browser has had its turn (input, a frame). */
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
-const ownTask = new WeakSet<() => Promise<unknown>>();
-/**
- * A view mounted in a task of its own: its code is kept as every loader keeps it (`once`), but a
- * screen asking for it gets it a task later, so the mount does not join the task that asked.
- */
-function inOwnTask<T>(load: () => Promise<T>): () => Promise<T> {
-  const code = once(load);
-  const own = () => code().then((view) => nextTask().then(() => view));
-  ownTask.add(own);
-  return own;
-}
-
 type LaterName = keyof typeof laterEntries;
 
 /** The first route: the launch always shows the tab shell on its home tab (the build gives them one chunk). */
@@ -109,15 +97,14 @@ const entries = {
       return import('./home/launch');
     },
   },
-  // The tab bar and the home each mount in a task of their own, after the one that builds the launch
-  // and the shell's model: together they were one long task on a slow phone, holding back the first
-  // frame and any tap.
-  cvindex: { model: () => import('./home/cvindex'), view: inOwnTask(() => import('./home/cvindex.vue')) },
+  cvindex: { model: () => import('./home/cvindex'), view: () => import('./home/cvindex.vue') },
   advertisement: { model: () => import('./mask/advertisement'), view: () => import('./mask/advertisement.vue') },
   // tab screens
   home: {
     model: () => import('./home/homeScreen'),
-    view: inOwnTask(() => import('./home/homeScreen').then((m) => ({ default: m.view }))),
+    // Drawn in a task of its own, after the one that builds the launch and the tab shell: together
+    // they were one long task on a slow phone, holding back the first frame and any tap.
+    view: () => import('./home/homeScreen').then((m) => nextTask().then(() => ({ default: m.view }))),
   },
   // masks
   noNetwork: { model: async () => noNetworkModel, view: async () => ({ default: NoNetworkView }) },
@@ -139,7 +126,7 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 for (const entry of Object.values(entries) as { model: () => Promise<unknown>; view?: () => Promise<unknown> }[]) {
   entry.model = once(entry.model);
-  if (entry.view && !ownTask.has(entry.view)) entry.view = once(entry.view);
+  if (entry.view) entry.view = once(entry.view);
 }
 
 export const registry: Registry = entries;
