@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
-import { screenShown, waitingGone, watchRequests } from './lib/screens.ts';
+import { screenShown, waitingGone, waitUntil, watchRequests } from './lib/screens.ts';
 
 let browser: Browser;
 let mall: TestMall;
@@ -223,9 +223,12 @@ test('signed in: "我的收藏" comes first, open, and pages on at the end of it
     );
     await tab.getByText('加载中..').waitFor({ state: 'detached' });
     const asked = sent.length;
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const retry = tab.getByRole('button', { name: '加载失败，点击重新加载' });
-    await retry.waitFor();
+    // Scrolled until the list asks (a scroll landing before the list has laid itself out asks nothing).
+    await waitUntil(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return retry.isVisible();
+    });
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const again = watchRequests(page, (url) => url.includes('/app/userCenter/collect'));
     await again.quiet(1000);
