@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { appUrl, backKey, launchBrowser, newPhone, screenshot, type AppSwitches, type Phone } from './lib/browser.ts';
 import { startTestMall, type TestMall } from './lib/mall.ts';
-import { closingsDone, screenGone, screenShown, toastShown, windowOf } from './lib/screens.ts';
+import { closingsDone, screenGone, screenShown, toastShown, waitingGone, windowOf } from './lib/screens.ts';
 
 let mall: TestMall;
 let browser: Browser;
@@ -198,7 +198,7 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
   cashier = await placeOrder(page, 1, 1);
   await cashier.locator('button.channel[data-channel="wxpay"]').click();
   await page.getByText('微信支付（沙箱）').waitFor();
-  await page.getByText('加 载 中..').waitFor({ state: 'hidden' });
+  await waitingGone(page);
   await screenshot(page, 'pay-sandbox-sheet');
   await page.getByRole('button', { name: '确认支付' }).click();
   await paid(page, '微信支付', 'pay-result-wxpay');
@@ -218,7 +218,7 @@ test('pay one order from the wallet, one through a channel, one mixed; a failing
   await cashier.getByRole('button', { name: '组合支付' }).click();
   await toastShown(page, '余额扣款成功，请选择第三方组合');
   await cashier.locator('.sum', { hasText: `¥${(Math.round(amount * 100 - 1000) / 100).toFixed(2)}` }).waitFor();
-  await page.getByText('加 载 中..').waitFor({ state: 'hidden' });
+  await waitingGone(page);
   await screenshot(page, 'pay-cashier-mixed');
   await cashier.locator('button.channel[data-channel="alipay"]').click();
   await page.getByRole('button', { name: '确认支付' }).click();
