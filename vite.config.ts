@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { closure } from './scripts/importGraph.ts';
 import { codeMap } from './scripts/codeMap.ts';
+import { compileHints } from './scripts/compileHints.ts';
 import { vantFixes } from './scripts/vantFixes.ts';
 
 /** The modules of the first route's screens (launch, tab shell, home tab) as the registry loads them. */
@@ -26,6 +27,8 @@ export function firstWaveFiles(root = import.meta.dirname): Set<string> {
 }
 
 const FIRST_WAVE = firstWaveFiles();
+/** Chunks whose functions nearly all run while the first screen is drawn. */
+export const EAGER_CHUNKS = ['first', 'homeBelow'];
 /**
  * Vant's shared core (the toast kit's and most screens'): one chunk instead of six small ones,
  * which on a phone's few connections queue behind each other.
@@ -43,6 +46,8 @@ export default defineConfig({
     vue(),
     // The files each screen needs, for fetching the code one tap away ahead without running it.
     codeMap(import.meta.dirname),
+    // The first wave and the home's lower floors run whole during the start: compiled while they download.
+    compileHints(EAGER_CHUNKS),
     // A service worker keeps the built client local after the first visit, as an installed app's
     // code is; the API, the development pages and the pictures always go to the network.
     VitePWA({

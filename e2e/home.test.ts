@@ -303,6 +303,28 @@ test('the code one tap away is fetched ahead at idle, and the first tap on a tab
   }
 });
 
+test("the start's own code is marked to be compiled while it downloads, and the screens' code is not", async () => {
+  const text = async (path: string) => (await fetch(new URL(path, mall.url))).text();
+  const page = await text('/');
+  const first = /<link rel="modulepreload"[^>]* href="([^"]*\/first-[^"]+\.js)"/.exec(page)?.[1];
+  assert.ok(first, 'the first chunk is preloaded by the page');
+  const firstCode = await text(first);
+  const below = /assets\/homeBelow-[\w-]+\.js/.exec(firstCode)?.[0];
+  assert.ok(below, "the first chunk names the home's lower floors");
+  const codeMap = /<meta name="cv-code-map" content="([^"]+)"/.exec(page)?.[1];
+  const classify = (JSON.parse(await text(codeMap!)) as Record<string, string[]>).classify.filter((file) =>
+    file.endsWith('.js'),
+  );
+  assert.ok(classify.length > 0);
+  // Chromium reads the hint only on a file's first line (Vite's own preload list goes on top of a chunk).
+  const hinted = async (path: string) => (await text(path)).split('\n', 1)[0] === '//# allFunctionsCalledOnLoad';
+  assert.deepEqual(await Promise.all([first, `/${below}`, ...classify].map(hinted)), [
+    true,
+    true,
+    ...classify.map(() => false),
+  ]);
+});
+
 test('the floors further down come after the first screenful; refused, the first screenful stays and "网络异常" is shown', async () => {
   const { page, close } = await newPhone(browser);
   try {
