@@ -382,6 +382,38 @@ test("Vant's base stylesheet, applied ahead at idle, changes neither the page's 
   }
 });
 
+test("Vant's icon font is declared once, before the page is drawn, and is loaded while the home is", async () => {
+  const { page, close } = await newPhone(browser);
+  try {
+    await openHome(page);
+    await page.waitForFunction(
+      () => [...document.fonts].some((face) => face.family === 'vant-icon' && face.status !== 'unloaded'),
+      undefined,
+      { timeout: 20000, polling: 100 },
+    );
+    assert.equal(await page.evaluate(() => document.fonts.load('1em vant-icon').then((faces) => faces.length)), 1);
+    // The icon glyphs' own stylesheet, linked ahead, declares no face of its own: a face added later
+    // would lay the whole page out again.
+    await page.waitForFunction(
+      () =>
+        [...document.styleSheets].some((sheet) =>
+          [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-icon'),
+        ),
+      undefined,
+      { timeout: 20000, polling: 100 },
+    );
+    const faces = await page.evaluate(() =>
+      [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule).map((rule) => rule.cssText),
+      ),
+    );
+    assert.equal(faces.length, 1, faces.join('\n'));
+    assert.match(faces[0], /font-family: vant-icon; src: url\("?\/assets\/vant-icon-[\w-]+\.woff2"?\)/);
+  } finally {
+    await close();
+  }
+});
+
 test("the first slide's picture is asked for once, as the home's answer comes in and before the carousel draws it", async () => {
   const { page, close } = await newPhone(browser);
   try {

@@ -377,10 +377,11 @@ describe('dialogs', () => {
     await waiting.waitFor({ state: 'hidden' });
     assert.equal(await toast.isVisible(), true, 'closing the waiting dialog leaves the toast');
     assert.equal(await page.evaluate(() => window.cv.platform.dialogs.waitingOpen), false);
+    // The icon font is only declared by the first stylesheet; the toast kit brings no copy of its own.
     assert.equal(
       await page.evaluate(() =>
         [...document.styleSheets].some((s) =>
-          [...s.cssRules].some((r) => r.cssText.includes('alicdn') || r.cssText.includes('@font-face')),
+          [...s.cssRules].some((r) => r.cssText.includes('alicdn') || r.cssText.includes('data:font')),
         ),
       ),
       false,

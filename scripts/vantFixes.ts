@@ -11,12 +11,14 @@ interface Mend {
 
 export const MENDS: Mend[] = [
   {
-    // The icon font is inlined as a data address; its remote fallback is refused by the page's
-    // policy (a console error on every start) and would reach out of a closed network.
+    // The icon font's face is declared by the app's first stylesheet (src/styles/base.css, the same font
+    // as a file of its own): declared here, it arrived with the first screen using an icon, after the
+    // home was drawn, and a new font face lays out the whole page again (a long task on a slow phone).
+    // Its remote fallback goes with it; the page's policy refuses it and it would reach out of a closed network.
     file: /\/vant\/es\/icon\/index\.css$/,
-    find: /,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/,
+    find: /@font-face\{[^}]*font-family:vant-icon;[^}]*base64,[^)]*\) format\("woff2"\),url\(\/\/at\.alicdn\.com\/[^}]*\}/,
     replace: '',
-    why: "the icon font's remote fallback",
+    why: "the icon font's face",
   },
   {
     // A swipe measured while hidden measures again on the next tick; when it is unmounted in

@@ -137,7 +137,8 @@ async function main(): Promise<void> {
     const first = runs[0];
     const firstCss = first.entries.filter((e) => /\.css(\?|$)/.test(e.url) && e.start < first.at[MILESTONES[0].name]);
     const cssText = (await Promise.all(firstCss.map((e) => fetchText(e.url)))).join('\n');
-    const embeddedFont = /data:(font|application\/font)|url\([^)]*\.woff2?/i.test(cssText);
+    // (A face declared with a file of its own costs nothing until a screen uses it.)
+    const embeddedFont = /data:(font|application\/font)/i.test(cssText);
     const remote = /at\.alicdn\.com|https?:\/\/(?!127\.0\.0\.1|localhost)[^\s"')]+\.(woff2?|ttf|css|js)/i.test(cssText);
 
     console.log(`\nStart-up, ${RUNS} cold loads · ${PROFILE_TEXT} · advertisement off · ${DIST}\n`);
