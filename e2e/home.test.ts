@@ -356,6 +356,18 @@ test('the floors further down come after the first screenful; refused, the first
   }
 });
 
+/** Waits until a stylesheet holding a rule for `selector` is applied (the code fetched ahead at idle). */
+function ruleApplied(page: Page, selector: string): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === wanted),
+      ),
+    selector,
+    { timeout: 20000, polling: 100 },
+  );
+}
+
 test("Vant's base stylesheet, applied ahead at idle, changes neither the page's font nor a button's", async () => {
   const { page, close } = await newPhone(browser);
   try {
@@ -368,14 +380,7 @@ test("Vant's base stylesheet, applied ahead at idle, changes neither the page's 
       });
     await home.locator('.menu-item').first().waitFor();
     const before = await looks();
-    await page.waitForFunction(
-      () =>
-        [...document.styleSheets].some((sheet) =>
-          [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-ellipsis'),
-        ),
-      undefined,
-      { timeout: 20000, polling: 100 },
-    );
+    await ruleApplied(page, '.van-ellipsis');
     assert.deepEqual(await looks(), before);
   } finally {
     await close();
@@ -394,14 +399,7 @@ test("Vant's icon font is declared once, before the page is drawn, and is loaded
     assert.equal(await page.evaluate(() => document.fonts.load('1em vant-icon').then((faces) => faces.length)), 1);
     // The icon glyphs' own stylesheet, linked ahead, declares no face of its own: a face added later
     // would lay the whole page out again.
-    await page.waitForFunction(
-      () =>
-        [...document.styleSheets].some((sheet) =>
-          [...sheet.cssRules].some((rule) => rule instanceof CSSStyleRule && rule.selectorText === '.van-icon'),
-        ),
-      undefined,
-      { timeout: 20000, polling: 100 },
-    );
+    await ruleApplied(page, '.van-icon');
     const faces = await page.evaluate(() =>
       [...document.styleSheets].flatMap((sheet) =>
         [...sheet.cssRules].filter((rule) => rule instanceof CSSFontFaceRule).map((rule) => rule.cssText),
