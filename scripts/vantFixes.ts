@@ -12,7 +12,7 @@ interface Mend {
 export const MENDS: Mend[] = [
   {
     // The icon font's face is declared by the app's first stylesheet (src/styles/base.css, the same font
-    // as a file of its own): declared here, it arrived with the first screen using an icon, after the
+    // as a file of its own): declared here, it arrived when this stylesheet was linked ahead, after the
     // home was drawn, and a new font face lays out the whole page again (a long task on a slow phone).
     // Its remote fallback goes with it; the page's policy refuses it and it would reach out of a closed network.
     file: /\/vant\/es\/icon\/index\.css$/,
