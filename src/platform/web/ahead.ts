@@ -1,13 +1,9 @@
 // Code one tap away, fetched ahead without running it: the build's code map (named by the page's
 // `cv-code-map` meta tag) lists each screen's files; they are added a few at a time at idle, scripts
-// as `<link rel="modulepreload">` (fetched and compiled, evaluated only when the screen opens), and
-// before them the stylesheets as `<link rel="preload">` (fetched, applied to nothing). Once those are
-// in, they are linked as the build's loader would link them, together in one idle moment: each
-// stylesheet applied restyles the whole page drawn so far, and Vant's set their variables on the
-// root, so one at a time they were as many tasks of page-wide style work; together they are one.
-// The loader then finds them in place and opening a screen waits for neither. Then each screen's
-// modules run, one screen per idle moment. Importing the screens all at once had run a dozen
-// screens' modules in a few long tasks.
+// as `<link rel="modulepreload">` (fetched and compiled, evaluated only when the screen opens) and
+// stylesheets as the build's loader would add them, so that loader finds them in place and opening
+// the screen waits for neither. Then each screen's modules run, one screen per idle moment.
+// Importing the screens all at once had run a dozen screens' modules in a few long tasks.
 
 /** Files added per slice: one idle moment's worth on a slow phone. */
 const SLICE = 3;
@@ -32,19 +28,13 @@ function linked(): Set<string> {
   return new Set([...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((link) => link.href));
 }
 
-function linkedSheets(): Set<string> {
-  return new Set(
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')].map((link) => link.href),
-  );
-}
-
-const isSheet = (file: string) => file.endsWith('.css');
-
-function add(file: string, rel: 'modulepreload' | 'preload' | 'stylesheet'): Promise<void> {
+function add(file: string): Promise<void> {
   const link = document.createElement('link');
-  link.rel = rel;
-  if (rel === 'modulepreload') link.crossOrigin = '';
-  if (rel === 'preload') link.as = 'style';
+  if (file.endsWith('.css')) link.rel = 'stylesheet';
+  else {
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+  }
   link.href = file;
   return new Promise((done) => {
     link.addEventListener('load', () => done(), { once: true });
@@ -61,10 +51,18 @@ function add(file: string, rel: 'modulepreload' | 'preload' | 'stylesheet'): Pro
   });
 }
 
-/** SLICE files at a time. */
+/**
+ * Up to SLICE scripts at a time; a stylesheet goes alone, since each one applied restyles the page
+ * drawn so far (several in one moment were one long task).
+ */
 function slices(files: string[]): string[][] {
   const out: string[][] = [];
-  for (let i = 0; i < files.length; i += SLICE) out.push(files.slice(i, i + SLICE));
+  let scripts: string[] = [];
+  for (const file of files) {
+    if (file.endsWith('.css')) out.push([file]);
+    else if (scripts.push(file) === 1) out.push(scripts);
+    if (scripts.length === SLICE || file.endsWith('.css')) scripts = [];
+  }
   return out;
 }
 
@@ -91,21 +89,9 @@ export async function fetchAhead(names: readonly string[], run?: (name: string) 
         files.push(href);
       }
     }
-  // The stylesheets first, as they are few and small: a tap soon after finds them applied.
-  const sheets = files.filter(isSheet);
-  for (const slice of slices(sheets)) {
+  for (const slice of slices(files)) {
     await new Promise<void>((done) => idle(() => done()));
-    await Promise.all(slice.map((file) => add(file, 'preload')));
-  }
-  // (A screen opened meanwhile has had the loader link its own.)
-  const unlinked = sheets.filter((file) => !linkedSheets().has(file));
-  if (unlinked.length > 0) {
-    await new Promise<void>((done) => idle(() => done()));
-    await Promise.all(unlinked.map((file) => add(file, 'stylesheet')));
-  }
-  for (const slice of slices(files.filter((file) => !isSheet(file)))) {
-    await new Promise<void>((done) => idle(() => done()));
-    await Promise.all(slice.map((file) => add(file, 'modulepreload')));
+    await Promise.all(slice.map(add));
   }
   // All in: each screen's modules run in an idle moment of their own, so the first tap only builds.
   for (const name of names) {
